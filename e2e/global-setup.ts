@@ -1,0 +1,46 @@
+import { existsSync } from 'node:fs'
+import { build, preview, type PreviewServer } from 'vite'
+import { E2E } from './env'
+
+/**
+ * Starts what the journeys need: the sandbox back end in test mode (memory databases,
+ * fault switch on) and the production build of the app, built against the sandbox.
+ */
+export default async function setup(): Promise<() => Promise<void>> {
+  let sandbox: { close(): Promise<void> } | null = null
+  if (existsSync('sandbox/server.ts')) {
+    const mod = (await import('../sandbox/server')) as { startSandbox: (o: Record<string, unknown>) => Promise<{ close(): Promise<void> }> }
+    sandbox = await mod.startSandbox({
+      prodPort: E2E.sandboxProdPort,
+      devPort: E2E.sandboxDevPort,
+      dataDir: null,
+      testMode: true,
+      fixedCaptcha: E2E.captcha,
+      log: false,
+    })
+  } else {
+    console.warn('[e2e] sandbox/server.ts not found: journeys run without a back end')
+  }
+
+  const env = {
+    VITE_E2E: '1',
+    VITE_PRODUCTION_BASE_URL: E2E.sandboxProd,
+    VITE_DEVELOPMENT_BASE_URL: E2E.sandboxDev,
+    VITE_CHAT_PORTAL_URL: `${E2E.sandboxProd}/portal/chat/index.html`,
+    VITE_WEB_PORTAL_URL: `${E2E.sandboxProd}/portal/index.html`,
+    VITE_REGEO_URL: `${E2E.sandboxProd}/amap/v3/geocode/regeo`,
+  }
+  Object.assign(process.env, env)
+  await build({ configFile: 'vite.config.ts', logLevel: 'warn', build: { outDir: E2E.outDir, emptyOutDir: true } })
+  const server: PreviewServer = await preview({
+    configFile: 'vite.config.ts',
+    logLevel: 'warn',
+    build: { outDir: E2E.outDir },
+    preview: { port: E2E.appPort, strictPort: true, host: '127.0.0.1' },
+  })
+
+  return async () => {
+    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()))
+    await sandbox?.close()
+  }
+}

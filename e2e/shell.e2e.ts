@@ -1,0 +1,74 @@
+import { afterAll, describe, expect, it } from 'vitest'
+import { closeBrowser, currentRoute, openApp, shot } from './browser'
+
+afterAll(closeBrowser)
+
+describe('app shell', () => {
+  it('starts on the home tab and switches between the four tabs', async () => {
+    const { page, context } = await openApp()
+    expect(await currentRoute(page)).toBe('pages/index/index')
+    await shot(page, 'shell-home')
+    for (const [route, text] of [
+      ['pages/trips/trips', '行程'],
+      ['pages/travel/travel', '出行'],
+      ['pages/my/my', '我的'],
+      ['pages/index/index', '首页'],
+    ]) {
+      await page.locator(`.tab-bar [data-tab="${route}"]`).click()
+      expect(await currentRoute(page)).toBe(route)
+      await expect.poll(() => page.locator(`.page-host[data-route="${route}"]`).isVisible()).toBe(true)
+      const color = await page.locator(`.tab-bar [data-tab="${route}"] .tab-text`).evaluate((el) => getComputedStyle(el).color)
+      expect(color).toBe('rgb(76, 175, 80)')
+      expect(await page.locator(`.tab-bar [data-tab="${route}"] .tab-text`).textContent()).toBe(text)
+      await shot(page, `shell-tab-${route.split('/')[1]}`)
+    }
+    await context.close()
+  })
+
+  it('opens a non-tab page, closes it with the chevron and with browser back, and reopens it on reload', async () => {
+    const { page, context } = await openApp()
+    await page.evaluate(() => (window as unknown as { __halvo: { openPage(u: string): Promise<unknown> } }).__halvo.openPage('/pages/feedback/feedback'))
+    await page.reload()
+    await page.waitForSelector('.page-host[data-route="pages/feedback/feedback"]:visible')
+    expect(await currentRoute(page)).toBe('pages/feedback/feedback')
+    await shot(page, 'shell-placeholder-after-reload')
+    await expect.poll(() => page.locator('.page-host:visible .nav-title').textContent()).toBe('反馈')
+    await expect.poll(() => page.locator('.page-host:visible').getByText('正在开发中').isVisible()).toBe(true)
+
+    // Chevron: back to the home tab below it.
+    await page.locator('.page-host:visible [data-test="nav-back"]').click()
+    await expect.poll(() => currentRoute(page)).toBe('pages/index/index')
+    await expect.poll(() => page.locator('.page-host[data-route="pages/feedback/feedback"]').count()).toBe(0)
+
+    // Browser back after opening through the platform's navigation.
+    await page.evaluate(() => (window as unknown as { __halvo: { openPage(u: string): Promise<unknown> } }).__halvo.openPage('/pages/my/setting'))
+    await expect.poll(() => currentRoute(page)).toBe('pages/my/setting')
+    await page.goBack()
+    await expect.poll(() => currentRoute(page)).toBe('pages/index/index')
+    await expect.poll(() => page.locator('.page-host[data-route="pages/my/setting"]').count()).toBe(0)
+    await context.close()
+  })
+
+  it('lands on the home tab for an unknown route or a garbage hash', async () => {
+    for (const hash of ['/pages/nope/nope?x=1', '/%E0%A4%A?a=%', '/../../etc/passwd']) {
+      const { page, context } = await openApp(hash)
+      await expect.poll(() => currentRoute(page)).toBe('pages/index/index')
+      await expect.poll(() => page.locator('.tab-bar').isVisible()).toBe(true)
+      await context.close()
+    }
+  })
+
+  it('keeps a query value with reserved characters intact across a reload', async () => {
+    const { page, context } = await openApp()
+    const value = 'a%b#c+d=e&f/g 中'
+    await page.evaluate(
+      (v) => (window as unknown as { __halvo: { openPage(u: string): Promise<unknown> } }).__halvo.openPage(`/pages/webView/webView?x=${encodeURIComponent(v)}`),
+      value,
+    )
+    await page.reload()
+    await page.waitForSelector('.page-host[data-route="pages/webView/webView"]')
+    const options = await page.evaluate(() => (window as unknown as { __halvo: { pages(): Array<{ options: Record<string, string> }> } }).__halvo.pages().at(-1)!.options)
+    expect(options.x).toBe(value)
+    await context.close()
+  })
+})

@@ -1,0 +1,26 @@
+// Renders every SVG under assets/icons/ to the PNG of the same path under public/static/.
+// Sizes: tab icons 81 px (24 px at 3x), everything else from its own viewBox at 2x.
+import { readdirSync, mkdirSync, statSync, readFileSync } from 'node:fs'
+import { join, dirname, relative } from 'node:path'
+import sharp from 'sharp'
+
+const SRC = 'assets/icons'
+const OUT = 'public/static'
+
+function walk(dir) {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name)
+    return statSync(path).isDirectory() ? walk(path) : path.endsWith('.svg') ? [path] : []
+  })
+}
+
+for (const file of walk(SRC)) {
+  const rel = relative(SRC, file).replace(/\.svg$/, '.png')
+  const target = join(OUT, rel)
+  mkdirSync(dirname(target), { recursive: true })
+  const svg = readFileSync(file)
+  const viewBox = /viewBox="[\d.]+ [\d.]+ ([\d.]+) ([\d.]+)"/.exec(svg.toString())
+  const width = rel.startsWith('tabbar/') ? 81 : Math.round(Number(viewBox?.[1] ?? 96) * 2)
+  await sharp(svg, { density: 300 }).resize({ width }).png().toFile(target)
+  console.log('rendered', target)
+}

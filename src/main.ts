@@ -1,0 +1,48 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import piniaPluginPersistedstate from 'pinia-plugin-persistedstate'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/action-sheet/style'
+import 'vant/es/image-preview/style'
+import 'vant/es/pull-refresh/style'
+import './styles.css'
+// 1. The environment is read and the API base fixed when this module loads.
+import { API_BASE_URL } from '@/config/domains'
+// 2. The one HTTP client with its interceptors (created when its module loads).
+import { httpClient } from '@/utils/request'
+import App from './App.vue'
+import { ROUTES, ENTRY_ROUTE } from './pages'
+import { getCurrentPages, installRoutes, openPage, setAppVisible, startNavigation, topPage } from '@/platform/navigation'
+import { appLog } from '@/utils/log'
+
+// 3. Routes, stores and the app.
+installRoutes(ROUTES, ENTRY_ROUTE)
+const pinia = createPinia()
+pinia.use(piniaPluginPersistedstate)
+const app = createApp(App)
+app.use(pinia)
+app.config.errorHandler = (err, _instance, info) => appLog('error', 'at main:24', '页面出错:', info, err)
+
+// 4. Life cycle: launch, show and hide only log (pages are told by the navigation).
+appLog('log', 'at App:5', 'App Launch')
+appLog('log', 'at main:28', 'API:', API_BASE_URL, httpClient.baseURL === API_BASE_URL)
+document.addEventListener('visibilitychange', () => {
+  const visible = document.visibilityState === 'visible'
+  appLog('log', 'at App:8', visible ? 'App Show' : 'App Hide')
+  setAppVisible(visible)
+})
+appLog('log', 'at App:8', 'App Show')
+
+app.mount('#app')
+// Browser tests drive the navigation through this handle; it exists only in test builds.
+if (import.meta.env.VITE_E2E === '1') {
+  ;(window as unknown as Record<string, unknown>).__halvo = { openPage, pages: getCurrentPages }
+}
+void startNavigation().then(() => {
+  // The launch screen stays until the first page has rendered.
+  const closeLaunch = () => document.getElementById('launch')?.remove()
+  const wait = () => (topPage()?.mounted ? closeLaunch() : setTimeout(wait, 30))
+  wait()
+  setTimeout(closeLaunch, 4000)
+})

@@ -1,0 +1,142 @@
+import { wgs84ToGcj02 } from './gcj02'
+
+/** Device services: system information, position, network, dialling and images. */
+export interface SystemInfo {
+  platform: 'android' | 'ios' | 'web'
+  system: string
+  version: string
+  appVersion: string
+  screenWidth: number
+  screenHeight: number
+  statusBarHeight: number
+}
+
+export const APP_IDENTITY = {
+  displayName: 'Halvo公路出行服务',
+  versionName: '1.1.2',
+  versionCode: 112,
+} as const
+
+function userAgent(): string {
+  return typeof navigator !== 'undefined' ? navigator.userAgent || '' : ''
+}
+
+/** Reads the platform from the user agent: the web build runs inside the phone's web view. */
+export function platformFromUserAgent(ua: string): SystemInfo['platform'] {
+  if (/android/i.test(ua)) return 'android'
+  if (/iphone|ipad|ipod|ios/i.test(ua)) return 'ios'
+  return 'web'
+}
+
+export function systemVersionFromUserAgent(ua: string): string {
+  const android = /Android\s+([\d.]+)/i.exec(ua)
+  if (android) return `Android ${android[1]}`
+  const ios = /OS\s+(\d+(?:_\d+)*)\s+like Mac OS X/i.exec(ua)
+  if (ios) return `iOS ${ios[1].replace(/_/g, '.')}`
+  return ua ? 'Web' : ''
+}
+
+export function systemInfo(): SystemInfo {
+  const ua = userAgent()
+  const w = typeof window !== 'undefined' ? window : undefined
+  return {
+    platform: platformFromUserAgent(ua),
+    system: systemVersionFromUserAgent(ua),
+    version: APP_IDENTITY.versionName,
+    appVersion: APP_IDENTITY.versionName,
+    screenWidth: w?.innerWidth ?? 375,
+    screenHeight: w?.innerHeight ?? 667,
+    statusBarHeight: 0,
+  }
+}
+
+export interface Position {
+  longitude: number
+  latitude: number
+  accuracy?: number
+}
+
+/** One position in GCJ-02. Rejects with a message when the device refuses or times out. */
+export function getPosition(timeoutMs = 10000): Promise<Position> {
+  return new Promise((resolve, reject) => {
+    if (typeof navigator === 'undefined' || !navigator.geolocation) {
+      reject(new Error('定位不可用'))
+      return
+    }
+    navigator.geolocation.getCurrentPosition(
+      (pos) => {
+        const gcj = wgs84ToGcj02(pos.coords.longitude, pos.coords.latitude)
+        resolve({ ...gcj, accuracy: pos.coords.accuracy })
+      },
+      (err) => reject(new Error(err?.message || '定位失败')),
+      { enableHighAccuracy: true, timeout: timeoutMs, maximumAge: 30000 },
+    )
+  })
+}
+
+export type NetworkType = 'wifi' | '4g' | '3g' | '2g' | '5g' | 'unknown' | 'none'
+
+export function getNetworkType(): NetworkType {
+  if (typeof navigator === 'undefined') return 'unknown'
+  if (navigator.onLine === false) return 'none'
+  const conn = (navigator as Navigator & { connection?: { type?: string; effectiveType?: string } }).connection
+  if (conn?.type === 'wifi') return 'wifi'
+  const eff = conn?.effectiveType
+  if (eff === '4g' || eff === '3g' || eff === '2g') return eff
+  return 'unknown'
+}
+
+/** Calls back with {isConnected, networkType} on each change; answers a function that stops listening. */
+export function onNetworkChange(cb: (status: { isConnected: boolean; networkType: NetworkType }) => void): () => void {
+  if (typeof window === 'undefined') return () => {}
+  const handler = () => cb({ isConnected: navigator.onLine !== false, networkType: getNetworkType() })
+  window.addEventListener('online', handler)
+  window.addEventListener('offline', handler)
+  return () => {
+    window.removeEventListener('online', handler)
+    window.removeEventListener('offline', handler)
+  }
+}
+
+export function dial(phoneNumber: string): void {
+  const digits = String(phoneNumber).replace(/[^\d+\-]/g, '')
+  if (!digits || typeof window === 'undefined') return
+  window.location.href = `tel:${digits}`
+}
+
+export interface ChosenImage {
+  path: string
+  size: number
+  file: File
+}
+
+/** Lets the user pick up to `count` images; each comes with an object URL and its size in bytes. */
+export function chooseImages(count: number, sourceType: Array<'album' | 'camera'> = ['album', 'camera']): Promise<ChosenImage[]> {
+  return new Promise((resolve, reject) => {
+    if (typeof document === 'undefined') {
+      reject(new Error('无法选择图片'))
+      return
+    }
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.multiple = count > 1
+    if (sourceType.length === 1 && sourceType[0] === 'camera') input.setAttribute('capture', 'environment')
+    input.style.display = 'none'
+    input.addEventListener('change', () => {
+      const files = Array.from(input.files ?? []).slice(0, Math.max(0, count))
+      input.remove()
+      if (files.length === 0) {
+        reject(new Error('cancel'))
+        return
+      }
+      resolve(files.map((file) => ({ path: URL.createObjectURL(file), size: file.size, file })))
+    })
+    input.addEventListener('cancel', () => {
+      input.remove()
+      reject(new Error('cancel'))
+    })
+    document.body.appendChild(input)
+    input.click()
+  })
+}

@@ -1,0 +1,10 @@
+/** The platform layer: the only place that touches browser, shell or widget-library APIs. */
+export * from './navigation'
+export * from './page'
+export * from './query'
+export * from './storage'
+export * from './feedback'
+export * from './device'
+export * from './handoff'
+export * from './events'
+export { transport, TransportFailure } from './transport'

@@ -1,0 +1,328 @@
+import { reactive, shallowReactive, markRaw, type Component } from 'vue'
+import { appLog } from '@/utils/log'
+import { buildPageUrl, normaliseRoute, parsePageUrl, sameQuery, type PageQuery } from './query'
+
+/**
+ * The page stack. The bottom page is a tab page (or the page of a relaunch); non-tab
+ * pages are pushed above it. Tab pages, once opened, stay mounted until a relaunch.
+ * The top page is mirrored in the address bar (hash route), so browser back and the
+ * Android back button go back one page and a reload reopens the top page.
+ */
+export interface RouteDef {
+  route: string
+  title: string
+  /** Text of the page's own bar; null when the page draws its own header or none. */
+  barTitle: string | null
+  tabIndex?: number
+  /** Pull-down refresh and the reached-bottom event. */
+  refresh?: boolean
+  /** Keeps a system navigation bar with the route title. */
+  systemBar?: boolean
+  load: () => Promise<Component | { default: Component }>
+}
+
+export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'tabItemTap' | 'pullDownRefresh' | 'reachBottom'
+
+export interface PageInstance {
+  id: number
+  route: string
+  options: PageQuery
+  def: RouteDef
+  isTab: boolean
+  mounted: boolean
+  /** True while the page is the visible top page and has been told so. */
+  shownState: boolean
+  refreshing: boolean
+  hooks: Record<HookName, Set<(...args: never[]) => unknown>>
+  exposed: Record<string, (...args: never[]) => unknown>
+}
+
+export interface NavResult {
+  errMsg: string
+}
+
+const state = reactive({
+  stack: [] as PageInstance[],
+  tabs: [] as PageInstance[],
+})
+
+let routes = new Map<string, RouteDef>()
+let entryRoute = 'pages/index/index'
+let nextId = 1
+
+export function installRoutes(defs: RouteDef[], entry = 'pages/index/index'): void {
+  routes = new Map(defs.map((d) => [normaliseRoute(d.route), d]))
+  entryRoute = normaliseRoute(entry)
+}
+
+export function getRouteDef(route: string): RouteDef | undefined {
+  return routes.get(normaliseRoute(route))
+}
+
+export function isKnownRoute(route: string): boolean {
+  return routes.has(normaliseRoute(route))
+}
+
+export function tabRoutes(): RouteDef[] {
+  return [...routes.values()].filter((d) => d.tabIndex !== undefined).sort((a, b) => a.tabIndex! - b.tabIndex!)
+}
+
+function createInstance(def: RouteDef, options: PageQuery): PageInstance {
+  return shallowReactive({
+    id: nextId++,
+    route: normaliseRoute(def.route),
+    options: markRaw({ ...options }),
+    def: markRaw(def),
+    isTab: def.tabIndex !== undefined,
+    mounted: false,
+    shownState: false,
+    refreshing: false,
+    hooks: markRaw({
+      load: new Set(),
+      show: new Set(),
+      hide: new Set(),
+      unload: new Set(),
+      tabItemTap: new Set(),
+      pullDownRefresh: new Set(),
+      reachBottom: new Set(),
+    }),
+    exposed: markRaw({}),
+  }) as PageInstance
+}
+
+export function firePageHook(page: PageInstance, name: HookName, ...args: unknown[]): void {
+  for (const fn of [...page.hooks[name]]) {
+    try {
+      const out = (fn as (...a: unknown[]) => unknown)(...args)
+      if (out && typeof (out as Promise<unknown>).catch === 'function') {
+        ;(out as Promise<unknown>).catch((err) => appLog('error', 'at platform/navigation:98', `页面事件 ${name} 处理失败:`, err))
+      }
+    } catch (err) {
+      appLog('error', 'at platform/navigation:101', `页面事件 ${name} 处理失败:`, err)
+    }
+  }
+}
+
+export function topPage(): PageInstance | undefined {
+  return state.stack[state.stack.length - 1]
+}
+
+/** Every page to render: mounted tab pages and the non-tab pages of the stack. */
+export function livePages(): PageInstance[] {
+  const nonTab = state.stack.filter((p) => !p.isTab)
+  return [...state.tabs, ...nonTab]
+}
+
+/** The stack as the pages see it: bottom first, each with its route and query options. */
+export function getCurrentPages(): Array<{ route: string; options: PageQuery; exposed: PageInstance['exposed'] }> {
+  return state.stack.map((p) => ({ route: p.route, options: { ...p.options }, exposed: p.exposed }))
+}
+
+/** Calls an operation that the page below the top page exposed; answers undefined when there is none. */
+export function callPageBelow(name: string, ...args: unknown[]): unknown {
+  const below = state.stack[state.stack.length - 2]
+  const fn = below?.exposed[name] as ((...a: unknown[]) => unknown) | undefined
+  return typeof fn === 'function' ? fn(...args) : undefined
+}
+
+// ---- visibility bookkeeping -------------------------------------------------------
+
+let appVisible = true
+
+function settleVisibility(): void {
+  const top = topPage()
+  for (const page of livePages()) {
+    const shouldShow = page === top && appVisible
+    if (!page.mounted) continue
+    if (shouldShow && !page.shownState) {
+      page.shownState = true
+      firePageHook(page, 'show')
+    } else if (!shouldShow && page.shownState) {
+      page.shownState = false
+      firePageHook(page, 'hide')
+    }
+  }
+  syncAddressBar()
+}
+
+/** Called by the page host once the page component is mounted and its hooks are registered. */
+export function markMounted(page: PageInstance): void {
+  if (page.mounted) return
+  page.mounted = true
+  firePageHook(page, 'load', { ...page.options })
+  settleVisibility()
+}
+
+function unload(page: PageInstance): void {
+  if (page.mounted) {
+    if (page.shownState) firePageHook(page, 'hide')
+    firePageHook(page, 'unload')
+  }
+  page.shownState = false
+  page.mounted = false
+}
+
+export function setAppVisible(visible: boolean): void {
+  appVisible = visible
+  settleVisibility()
+}
+
+// ---- operations -----------------------------------------------------------------
+
+function fail(op: string, url: string, why: string): Promise<never> {
+  const errMsg = `${op}:fail ${why}`
+  appLog('warn', 'at platform/navigation:176', errMsg, url)
+  return Promise.reject({ errMsg })
+}
+
+function logBroken(broken: string[], url: string): void {
+  if (broken.length) appLog('warn', 'at platform/navigation:181', '页面参数无法解码，已忽略:', broken, url)
+}
+
+/** Pushes a non-tab page. Opening the page already on top (same route and query) does nothing. */
+export function openPage(url: string): Promise<NavResult> {
+  const { route, options, broken } = parsePageUrl(url)
+  const def = getRouteDef(route)
+  if (!def) return fail('navigateTo', url, 'page not found')
+  if (def.tabIndex !== undefined) return fail('navigateTo', url, 'can not navigateTo a tabbar page')
+  logBroken(broken, url)
+  const top = topPage()
+  if (top && top.route === route) {
+    // The login page never stacks on itself; any other page is not pushed twice in a row.
+    if (route === 'pages/login/login' || sameQuery(top.options, options)) return Promise.resolve({ errMsg: 'navigateTo:ok' })
+  }
+  state.stack.push(createInstance(def, options))
+  settleVisibility()
+  return Promise.resolve({ errMsg: 'navigateTo:ok' })
+}
+
+export function switchTab(url: string): Promise<NavResult> {
+  const { route } = parsePageUrl(url)
+  const def = getRouteDef(route)
+  if (!def || def.tabIndex === undefined) return fail('switchTab', url, 'not a tabbar page')
+  const removed = state.stack.filter((p) => !p.isTab)
+  let tab = state.tabs.find((p) => p.route === route)
+  if (!tab) {
+    tab = createInstance(def, {})
+    state.tabs.push(tab)
+  }
+  state.stack.splice(0, state.stack.length, tab)
+  removed.forEach(unload)
+  settleVisibility()
+  return Promise.resolve({ errMsg: 'switchTab:ok' })
+}
+
+/** Closes every page (tab pages too) and opens the given one. */
+export function relaunch(url: string): Promise<NavResult> {
+  const { route, options, broken } = parsePageUrl(url)
+  const def = getRouteDef(route)
+  if (!def) return fail('reLaunch', url, 'page not found')
+  logBroken(broken, url)
+  const old = [...livePages()]
+  const page = createInstance(def, def.tabIndex !== undefined ? options : options)
+  state.tabs.splice(0, state.tabs.length, ...(page.isTab ? [page] : []))
+  state.stack.splice(0, state.stack.length, page)
+  old.forEach(unload)
+  settleVisibility()
+  return Promise.resolve({ errMsg: 'reLaunch:ok' })
+}
+
+/** Pops `delta` pages (at least the bottom page stays). */
+export function goBack(delta = 1): Promise<NavResult> {
+  const count = Math.min(Math.max(1, Math.floor(delta) || 1), state.stack.length - 1)
+  if (count <= 0) return fail('navigateBack', '', 'cannot navigate back at first page')
+  const removed = state.stack.splice(state.stack.length - count, count)
+  removed.forEach(unload)
+  settleVisibility()
+  return Promise.resolve({ errMsg: 'navigateBack:ok' })
+}
+
+/** Delivers a tab-bar tap: the tab page hears it, then the tab is shown. */
+export function tapTab(route: string): void {
+  const target = state.tabs.find((p) => p.route === normaliseRoute(route))
+  if (target && target.mounted) firePageHook(target, 'tabItemTap', { pagePath: target.route })
+  void switchTab(`/${route}`)
+}
+
+export function pageState(): { stack: readonly PageInstance[]; tabs: readonly PageInstance[] } {
+  return state
+}
+
+// ---- address bar ------------------------------------------------------------------
+
+let historyInstalled = false
+let guardActive = false
+let expectPop = false
+
+function currentHash(): string {
+  const top = topPage()
+  return top ? `#${buildPageUrl(top.route, top.options)}` : '#/'
+}
+
+function syncAddressBar(): void {
+  if (!historyInstalled) return
+  const hash = currentHash()
+  const depth = state.stack.length
+  try {
+    if (location.hash !== hash) history.replaceState(history.state, '', hash)
+    if (depth > 1 && !guardActive && !expectPop) {
+      history.pushState({ halvoGuard: true }, '', hash)
+      guardActive = true
+    } else if (depth <= 1 && guardActive && !expectPop) {
+      expectPop = true
+      history.back()
+    }
+  } catch (err) {
+    appLog('warn', 'at platform/navigation:279', '地址栏同步失败:', err)
+  }
+}
+
+function onPopState(): void {
+  if (expectPop) {
+    expectPop = false
+    guardActive = false
+    syncAddressBar()
+    return
+  }
+  guardActive = false
+  if (state.stack.length > 1) void goBack(1)
+  else syncAddressBar()
+}
+
+/** Parses the address bar at start: a known route reopens, anything else lands on the entry tab. */
+export function restoreFromAddressBar(hash: string): { route: string; options: PageQuery } {
+  const text = hash.replace(/^#/, '')
+  const { route, options } = parsePageUrl(text)
+  if (route && isKnownRoute(route)) return { route, options }
+  if (text && text !== '/') appLog('warn', 'at platform/navigation:300', '未知页面，回到首页:', text)
+  return { route: entryRoute, options: {} }
+}
+
+/** Starts the navigation: opens the entry tab, then the page of the address bar above it. */
+export async function startNavigation(useAddressBar = typeof window !== 'undefined'): Promise<void> {
+  let target = { route: entryRoute, options: {} as PageQuery }
+  if (useAddressBar) {
+    target = restoreFromAddressBar(location.hash)
+    historyInstalled = true
+    window.addEventListener('popstate', onPopState)
+  }
+  const def = getRouteDef(target.route)!
+  if (def.tabIndex !== undefined) {
+    await switchTab(`/${target.route}`)
+  } else {
+    await switchTab(`/${entryRoute}`)
+    await openPage(buildPageUrl(target.route, target.options))
+  }
+  syncAddressBar()
+}
+
+/** For tests: forget every page and every listener. */
+export function resetNavigation(): void {
+  for (const page of livePages()) unload(page)
+  state.stack.splice(0)
+  state.tabs.splice(0)
+  if (historyInstalled && typeof window !== 'undefined') window.removeEventListener('popstate', onPopState)
+  historyInstalled = false
+  guardActive = false
+  expectPop = false
+}

@@ -1,0 +1,444 @@
+import { API_BASE_URL, APP_CONFIG } from '@/config/domains'
+import { getStorage, removeStorage } from '@/platform/storage'
+import { transport, type TransportResponse } from '@/platform/transport'
+import { getCurrentPages, openPage, switchTab } from '@/platform/navigation'
+import { buildPageUrl } from '@/platform/query'
+import { appLog } from './log'
+
+/**
+ * The one HTTP client of the app. It joins the base address with a path, adds the
+ * default headers, runs the interceptor chains and turns HTTP status and the back
+ * end's envelope into a RequestResult or a rejected RequestError.
+ */
+export interface ResponseEnvelope<T = unknown> {
+  code: number | string
+  message: string
+  data: T
+  [extra: string]: unknown
+}
+
+export type Headers = Record<string, unknown>
+
+export interface RequestConfig {
+  url: string
+  method?: 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH'
+  data?: unknown
+  params?: unknown
+  header?: Headers
+  timeout?: number
+  [option: string]: unknown
+}
+
+export interface RequestOptions {
+  header?: Headers
+  timeout?: number
+  [option: string]: unknown
+}
+
+export interface RequestResult<T = ResponseEnvelope> {
+  success: true
+  data: T
+  status: number
+  header: Record<string, string>
+  config: RequestConfig
+}
+
+export interface RequestError {
+  message: string
+  config: unknown
+  timestamp: number
+}
+
+type RequestFulfilled = (config: RequestConfig) => RequestConfig | void | Promise<RequestConfig | void>
+type RequestRejected = (error: unknown) => unknown
+type ResponseFulfilled = (result: RequestResult<unknown>, config: RequestConfig) => RequestResult<unknown> | void | Promise<RequestResult<unknown> | void>
+type ResponseRejected = (error: unknown, config: RequestConfig) => unknown
+
+interface InterceptorEntry<F, R> {
+  onFulfilled?: F
+  onRejected?: R
+}
+
+export const DEFAULT_FAILURE_MESSAGE = '请求失败，请稍后重试'
+export const EXPIRED_LOGIN_MESSAGE = '登录已失效，请重新登录'
+export const BUSINESS_FAILURE_MESSAGE = '业务处理失败'
+
+/** Thrown inside the pipeline to fail a call with a ready RequestError. */
+class PipelineFailure {
+  constructor(readonly error: RequestError) {}
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  if (!isRecord(value)) return false
+  const proto = Object.getPrototypeOf(value)
+  return proto === Object.prototype || proto === null
+}
+
+/** Removes blank texts, NaN, null fields and empty lists, recursively. */
+export function deepCleanParams(value: unknown): unknown {
+  if (value === null || value === undefined) return value
+  if (typeof value === 'string') {
+    const trimmed = value.trim()
+    return trimmed === '' ? null : trimmed
+  }
+  if (typeof value === 'number') return Number.isNaN(value) ? null : value
+  if (typeof value === 'boolean') return value
+  if (Array.isArray(value)) {
+    const cleaned = value.map(deepCleanParams).filter((v) => v !== null && v !== undefined)
+    return cleaned.length === 0 ? null : cleaned
+  }
+  if (isPlainRecord(value)) {
+    const out: Record<string, unknown> = {}
+    for (const [key, field] of Object.entries(value)) {
+      const cleaned = deepCleanParams(field)
+      if (cleaned !== null && cleaned !== undefined) out[key] = cleaned
+    }
+    return out
+  }
+  return value
+}
+
+/** Query string in the record's key order; null and missing values are left out. */
+export function buildQueryString(query: Record<string, unknown> = {}): string {
+  return Object.entries(query)
+    .filter(([, value]) => value !== undefined && value !== null)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
+    .join('&')
+}
+
+/** A copy of a configuration or result fit for the log: no Authorization value. */
+function withoutAuthorization<T>(value: T): T {
+  if (!isRecord(value)) return value
+  const copy: Record<string, unknown> = { ...value }
+  for (const key of ['header', 'headers']) {
+    if (isRecord(copy[key])) {
+      const header = { ...(copy[key] as Record<string, unknown>) }
+      for (const name of Object.keys(header)) if (name.toLowerCase() === 'authorization') delete header[name]
+      copy[key] = header
+    }
+  }
+  if (isRecord(copy.config)) copy.config = withoutAuthorization(copy.config)
+  return copy as T
+}
+
+export function isSuccessCode(code: unknown): boolean {
+  return code === 200 || code === '200' || code === 0 || code === '000000'
+}
+
+export function isExpiredLoginCode(code: unknown): boolean {
+  return code === 401 || code === '401'
+}
+
+function hasCode(body: unknown): body is { code: unknown; message?: unknown } {
+  return isRecord(body) && Object.prototype.hasOwnProperty.call(body, 'code')
+}
+
+function bodyMessage(body: unknown): string {
+  if (isRecord(body) && typeof body.message === 'string' && body.message !== '') return body.message
+  if (isRecord(body) && typeof body.message === 'number') return String(body.message)
+  return ''
+}
+
+export class RequestClient {
+  baseURL = ''
+  timeout = 60000
+  headers: Headers = {}
+  interceptors: {
+    request: InterceptorEntry<RequestFulfilled, RequestRejected>[]
+    response: InterceptorEntry<ResponseFulfilled, ResponseRejected>[]
+  } = { request: [], response: [] }
+
+  constructor() {
+    this.initConfig()
+  }
+
+  initConfig(): void {
+    const config: { baseURL: string; timeout?: number; headers?: Headers } = { ...APP_CONFIG, baseURL: API_BASE_URL }
+    this.baseURL = config.baseURL
+    this.timeout = config.timeout ?? 60000
+    this.headers = { 'Content-Type': 'application/json', ...(config.headers ?? {}) }
+    this.addRequestInterceptor(cleanParamsInterceptor)
+  }
+
+  addRequestInterceptor(onFulfilled?: RequestFulfilled, onRejected?: RequestRejected): void {
+    this.interceptors.request.push({ onFulfilled, onRejected })
+  }
+
+  addResponseInterceptor(onFulfilled?: ResponseFulfilled, onRejected?: ResponseRejected): void {
+    this.interceptors.response.push({ onFulfilled, onRejected })
+  }
+
+  buildURL(path: string): string {
+    if (/^https?:\/\//.test(path)) return path
+    return `${this.baseURL}${path}`
+  }
+
+  buildRequestConfig(config: RequestConfig): RequestConfig {
+    const header = { ...this.headers, ...(config.header ?? {}) }
+    // The login token goes only to the API's own origin, never to another host.
+    if (!this.isApiOrigin(config.url)) {
+      for (const name of Object.keys(header)) if (name.toLowerCase() === 'authorization') delete header[name]
+    }
+    return { timeout: this.timeout, ...config, header }
+  }
+
+  /** True when the address lies on the origin of the API base address. */
+  isApiOrigin(url: string): boolean {
+    try {
+      const base = new URL(this.baseURL)
+      const target = new URL(url, base)
+      return target.origin === base.origin
+    } catch {
+      return false
+    }
+  }
+
+  async executeRequestInterceptors(config: RequestConfig): Promise<RequestConfig> {
+    let current: RequestConfig = { ...config }
+    for (const entry of this.interceptors.request) {
+      if (!entry.onFulfilled) continue
+      try {
+        const out = await entry.onFulfilled(current)
+        if (out) current = { ...current, ...out }
+      } catch (err) {
+        if (entry.onRejected) entry.onRejected(err)
+        throw err
+      }
+    }
+    return current
+  }
+
+  async executeResponseInterceptors(result: RequestResult<unknown>, config: RequestConfig): Promise<RequestResult<unknown>> {
+    let current: RequestResult<unknown> = { ...result }
+    for (const entry of this.interceptors.response) {
+      if (!entry.onFulfilled) continue
+      try {
+        const out = await entry.onFulfilled(current, config)
+        if (out) current = { ...current, ...out }
+      } catch (err) {
+        if (entry.onRejected) entry.onRejected(err, config)
+        throw err
+      }
+    }
+    return current
+  }
+
+  handleResponse(response: TransportResponse, config: RequestConfig): RequestResult<unknown> {
+    const status = response.statusCode
+    if (status >= 200 && status < 300) {
+      return { success: true, data: response.data, status, header: response.header, config }
+    }
+    const message = bodyMessage(response.data)
+    throw new PipelineFailure(this.makeError(`HTTP ${status}: ${message || DEFAULT_FAILURE_MESSAGE}`, config))
+  }
+
+  handleRequestError(error: unknown, config: unknown): RequestError {
+    const message = isRecord(error) && typeof error.message === 'string' && error.message !== '' ? error.message : ''
+    return this.makeError(message || DEFAULT_FAILURE_MESSAGE, config)
+  }
+
+  private makeError(message: string, config: unknown): RequestError {
+    return { message, config, timestamp: Date.now() }
+  }
+
+  async request<T = ResponseEnvelope>(config: RequestConfig): Promise<RequestResult<T>> {
+    let finalConfig: RequestConfig
+    try {
+      const intercepted = await this.executeRequestInterceptors(config)
+      finalConfig = this.buildRequestConfig(intercepted)
+    } catch (err) {
+      throw this.handleRequestError(err, config)
+    }
+    if (APP_CONFIG.debug) appLog('log', 'at utils/request:232', 'Request Config:', withoutAuthorization(finalConfig))
+
+    let response: TransportResponse
+    try {
+      response = await transport.request({
+        url: finalConfig.url,
+        method: finalConfig.method,
+        data: finalConfig.data,
+        header: finalConfig.header,
+        timeout: finalConfig.timeout,
+      })
+    } catch {
+      // No answer at all: network down, refused or timed out.
+      throw this.makeError(DEFAULT_FAILURE_MESSAGE, finalConfig)
+    }
+
+    try {
+      const checked = this.handleResponse(response, finalConfig)
+      const result = await this.executeResponseInterceptors(checked, finalConfig)
+      if (APP_CONFIG.debug) appLog('log', 'at utils/request:251', 'Response:', withoutAuthorization(result))
+      return result as RequestResult<T>
+    } catch (err) {
+      if (err instanceof PipelineFailure) throw err.error
+      throw this.handleRequestError(err, finalConfig)
+    }
+  }
+
+  get<T = ResponseEnvelope>(path: string, query: Record<string, unknown> = {}, options: RequestOptions = {}): Promise<RequestResult<T>> {
+    const qs = buildQueryString(query)
+    const url = this.buildURL(qs ? `${path}${path.includes('?') ? '&' : '?'}${qs}` : path)
+    return this.request<T>({ url, method: 'GET', data: undefined, ...options })
+  }
+
+  post<T = ResponseEnvelope>(path: string, body: unknown = {}, options: RequestOptions = {}): Promise<RequestResult<T>> {
+    return this.request<T>({ url: this.buildURL(path), method: 'POST', data: body, ...options })
+  }
+
+  put<T = ResponseEnvelope>(path: string, body: unknown = {}, options: RequestOptions = {}): Promise<RequestResult<T>> {
+    return this.request<T>({ url: this.buildURL(path), method: 'PUT', data: body, ...options })
+  }
+
+  patch<T = ResponseEnvelope>(path: string, body: unknown = {}, options: RequestOptions = {}): Promise<RequestResult<T>> {
+    return this.request<T>({ url: this.buildURL(path), method: 'PATCH', data: body, ...options })
+  }
+
+  delete<T = ResponseEnvelope>(path: string, options: RequestOptions = {}): Promise<RequestResult<T>> {
+    return this.request<T>({ url: this.buildURL(path), method: 'DELETE', data: undefined, ...options })
+  }
+
+  /** Multipart upload of one file; no interceptors, no envelope check. */
+  async upload(path: string, filePath: Blob | string, options: { name?: string; formData?: Record<string, unknown>; header?: Headers; [k: string]: unknown } = {}) {
+    const merged = { name: 'file', formData: {}, header: { ...this.headers }, ...options }
+    const url = this.buildURL(path)
+    const header = this.isApiOrigin(url) ? merged.header : withoutAuthorization({ header: merged.header }).header
+    try {
+      const res = await transport.upload({ url, file: filePath, name: merged.name, formData: merged.formData, header, timeout: this.timeout })
+      let data: unknown = res.data
+      if (typeof data === 'string') {
+        try {
+          data = JSON.parse(data)
+        } catch {
+          // Not JSON: the raw text is the answer.
+        }
+      }
+      return { success: true as const, data, status: res.statusCode, header: res.header }
+    } catch (err) {
+      throw this.handleRequestError(err instanceof Error ? { message: '' } : err, { url: path, filePath, ...merged })
+    }
+  }
+
+  /** Download to a temporary file; no interceptors, no envelope check. */
+  async download(path: string, options: { header?: Headers; [k: string]: unknown } = {}) {
+    const merged = { header: { ...this.headers }, ...options }
+    const url = this.buildURL(path)
+    const header = this.isApiOrigin(url) ? merged.header : withoutAuthorization({ header: merged.header }).header
+    try {
+      const res = await transport.download({ url, header, timeout: this.timeout })
+      return { success: true as const, data: res, tempFilePath: res.tempFilePath }
+    } catch (err) {
+      throw this.handleRequestError(err instanceof Error ? { message: '' } : err, { url: path, ...merged })
+    }
+  }
+
+  setHeader(name: string, value: unknown): void {
+    this.headers[name] = value
+  }
+
+  setAuthToken(token: unknown): void {
+    if (token !== undefined && token !== null && String(token) !== '') this.headers.Authorization = String(token)
+    else delete this.headers.Authorization
+  }
+
+  restoreAuthToken(): boolean {
+    try {
+      const token = getStorage<unknown>('token')
+      if (token !== undefined && token !== null && token !== '') {
+        this.setAuthToken(token)
+        appLog('log', 'at utils/request:330', '已从本地存储恢复认证token')
+        return true
+      }
+      return false
+    } catch (err) {
+      appLog('error', 'at utils/request:335', '恢复认证token失败:', err)
+      return false
+    }
+  }
+
+  clearHeaders(): void {
+    this.headers = {}
+  }
+
+  setBaseURL(url: string): void {
+    this.baseURL = url
+  }
+
+  setTimeout(ms: number): void {
+    this.timeout = ms
+  }
+}
+
+function trimHeaderValues(header: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {}
+  for (const [key, value] of Object.entries(header)) out[key] = typeof value === 'string' ? value.trim() : value
+  return out
+}
+
+/** Request interceptor 1: cleans body, params and per-call header values. */
+export function cleanParamsInterceptor(config: RequestConfig): RequestConfig {
+  const next: RequestConfig = { ...config }
+  if (next.data !== undefined && next.data !== null && typeof next.data === 'object') next.data = deepCleanParams(next.data)
+  if (next.params !== undefined && next.params !== null && typeof next.params === 'object') next.params = deepCleanParams(next.params)
+  if (isRecord(next.header)) next.header = trimHeaderValues(next.header)
+  return next
+}
+
+export function createAuthRequestInterceptor(client: RequestClient): RequestFulfilled {
+  return (config) => {
+    const next: RequestConfig = { ...config }
+    if ((next.method ?? 'GET').toUpperCase() === 'GET') {
+      next.url = `${next.url}${next.url.includes('?') ? '&' : '?'}_t=${Date.now()}`
+    }
+    if (!Object.prototype.hasOwnProperty.call(client.headers, 'Authorization')) client.restoreAuthToken()
+    return next
+  }
+}
+
+const SESSION_KEYS_CLEARED_ON_EXPIRY = ['loginStatus', 'token', 'loginTime', 'userInfo']
+
+/** What the expired-login flow does: clear the session keys and open the login page. */
+export async function handleExpiredLogin(): Promise<void> {
+  appLog('log', 'at utils/request:383', 'Token失效，跳转到登录页')
+  for (const key of SESSION_KEYS_CLEARED_ON_EXPIRY) {
+    try {
+      if (!removeStorage(key)) throw new Error(`remove ${key} failed`)
+    } catch (err) {
+      appLog('error', 'at utils/request:388', '清除认证信息失败:', err)
+    }
+  }
+  const pages = getCurrentPages()
+  const top = pages[pages.length - 1]
+  const redirect = top ? `/${top.route}` : '/pages/index/index'
+  try {
+    await openPage(buildPageUrl('pages/login/login', { redirect }))
+  } catch {
+    await switchTab('/pages/index/index').catch(() => undefined)
+  }
+}
+
+/** The response interceptor: success codes pass, 401 runs the expired-login flow, others fail. */
+export async function envelopeResponseInterceptor(result: RequestResult<unknown>): Promise<RequestResult<unknown>> {
+  appLog('log', 'at utils/request:403', 'response---addResponseInterceptor---', withoutAuthorization(result))
+  const body = result.data
+  if (!hasCode(body)) return result
+  if (isSuccessCode(body.code)) return result
+  if (isExpiredLoginCode(body.code)) {
+    await handleExpiredLogin()
+    throw new PipelineFailure({ message: EXPIRED_LOGIN_MESSAGE, config: result.config, timestamp: Date.now() })
+  }
+  throw new PipelineFailure({ message: bodyMessage(body) || BUSINESS_FAILURE_MESSAGE, config: result.config, timestamp: Date.now() })
+}
+
+export const httpClient = new RequestClient()
+
+/** Request interceptor 2 of the shared client: cache-buster on GET and lazy token restore. */
+export const authRequestInterceptor = createAuthRequestInterceptor(httpClient)
+httpClient.addRequestInterceptor(authRequestInterceptor)
+httpClient.addResponseInterceptor(envelopeResponseInterceptor)
+
+export default httpClient
