@@ -63,9 +63,17 @@ export const DEFAULT_FAILURE_MESSAGE = '请求失败，请稍后重试'
 export const EXPIRED_LOGIN_MESSAGE = '登录已失效，请重新登录'
 export const BUSINESS_FAILURE_MESSAGE = '业务处理失败'
 
-/** Thrown inside the pipeline to fail a call with a ready RequestError. */
-class PipelineFailure {
-  constructor(readonly error: RequestError) {}
+/** RequestErrors made by the pipeline itself pass through its catch blocks unchanged. */
+const pipelineErrors = new WeakSet<object>()
+
+function pipelineError(message: string, config: unknown): RequestError {
+  const error: RequestError = { message, config, timestamp: Date.now() }
+  pipelineErrors.add(error)
+  return error
+}
+
+function isPipelineError(err: unknown): err is RequestError {
+  return typeof err === 'object' && err !== null && pipelineErrors.has(err)
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -233,7 +241,7 @@ export class RequestClient {
       return { success: true, data: response.data, status, header: response.header, config }
     }
     const message = bodyMessage(response.data)
-    throw new PipelineFailure(this.makeError(`HTTP ${status}: ${message || DEFAULT_FAILURE_MESSAGE}`, config))
+    throw pipelineError(`HTTP ${status}: ${message || DEFAULT_FAILURE_MESSAGE}`, config)
   }
 
   handleRequestError(error: unknown, config: unknown): RequestError {
@@ -242,7 +250,7 @@ export class RequestClient {
   }
 
   private makeError(message: string, config: unknown): RequestError {
-    return { message, config, timestamp: Date.now() }
+    return pipelineError(message, config)
   }
 
   async request<T = ResponseEnvelope>(config: RequestConfig): Promise<RequestResult<T>> {
@@ -275,7 +283,7 @@ export class RequestClient {
       if (APP_CONFIG.debug) appLog('log', 'at utils/request:251', 'Response:', withoutAuthorization(result))
       return result as RequestResult<T>
     } catch (err) {
-      if (err instanceof PipelineFailure) throw err.error
+      if (isPipelineError(err)) throw err
       throw this.handleRequestError(err, finalConfig)
     }
   }
@@ -429,9 +437,9 @@ export async function envelopeResponseInterceptor(result: RequestResult<unknown>
   if (isSuccessCode(body.code)) return result
   if (isExpiredLoginCode(body.code)) {
     await handleExpiredLogin()
-    throw new PipelineFailure({ message: EXPIRED_LOGIN_MESSAGE, config: result.config, timestamp: Date.now() })
+    throw pipelineError(EXPIRED_LOGIN_MESSAGE, result.config)
   }
-  throw new PipelineFailure({ message: bodyMessage(body) || BUSINESS_FAILURE_MESSAGE, config: result.config, timestamp: Date.now() })
+  throw pipelineError(bodyMessage(body) || BUSINESS_FAILURE_MESSAGE, result.config)
 }
 
 export const httpClient = new RequestClient()

@@ -1,0 +1,135 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { ROUTES } from '@/pages'
+import {
+  getCurrentPages,
+  goBack,
+  installRoutes,
+  livePages,
+  markMounted,
+  openPage,
+  relaunch,
+  resetNavigation,
+  restoreFromAddressBar,
+  switchTab,
+  topPage,
+  type PageInstance,
+} from './navigation'
+import { buildPageUrl, parsePageUrl } from './query'
+import { decideBackAction } from '@/components/page-layout/backAction'
+import { wgs84ToGcj02 } from './gcj02'
+
+const routes = () => getCurrentPages().map((p) => p.route)
+
+beforeEach(() => {
+  resetNavigation()
+  installRoutes(ROUTES)
+})
+
+describe('page addresses', () => {
+  it.each([
+    ['reserved characters', { v: 'a%b#c+d=e&f/g 中' }],
+    ['json record', { data: JSON.stringify({ a: '1&2', b: [1, 2] }) }],
+    ['empty value', { v: '' }],
+  ])('round-trips %s', (_n, query) => {
+    const url = buildPageUrl('pages/trip-detail/trip-detail', query)
+    expect(parsePageUrl(url)).toEqual({ route: 'pages/trip-detail/trip-detail', options: query, broken: [] })
+  })
+
+  it('drops a value that does not decode and keeps the others', () => {
+    expect(parsePageUrl('/pages/login/login?redirect=100%&x=1')).toEqual({
+      route: 'pages/login/login',
+      options: { x: '1' },
+      broken: ['redirect'],
+    })
+  })
+
+  it.each([
+    ['#/pages/my/setting?a=1', 'pages/my/setting', { a: '1' }],
+    ['#/pages/unknown/x', 'pages/index/index', {}],
+    ['#garbage%%', 'pages/index/index', {}],
+    ['', 'pages/index/index', {}],
+  ])('address bar %s', (hash, route, options) => {
+    expect(restoreFromAddressBar(hash)).toEqual({ route, options })
+  })
+})
+
+describe('page stack', () => {
+  it('opens, refuses tabs and unknown routes, and never pushes the same page twice', async () => {
+    await switchTab('/pages/index/index')
+    await openPage('/pages/my/setting')
+    await openPage('/pages/my/setting')
+    expect(routes()).toEqual(['pages/index/index', 'pages/my/setting'])
+    await expect(openPage('/pages/trips/trips')).rejects.toHaveProperty('errMsg')
+    await expect(openPage('/pages/nope/nope')).rejects.toHaveProperty('errMsg')
+    await openPage('/pages/login/login?redirect=%2Fa')
+    await openPage('/pages/login/login?redirect=%2Fb')
+    expect(routes()).toEqual(['pages/index/index', 'pages/my/setting', 'pages/login/login'])
+    expect(topPage()!.options.redirect).toBe('/a')
+  })
+
+  it('keeps tab pages alive across switches and closes non-tab pages', async () => {
+    await switchTab('/pages/index/index')
+    const home = topPage()!
+    await openPage('/pages/feedback/feedback')
+    await switchTab('/pages/my/my')
+    await switchTab('/pages/index/index')
+    expect(topPage()).toBe(home)
+    expect(livePages().map((p) => p.route).sort()).toEqual(['pages/index/index', 'pages/my/my'])
+  })
+
+  it('relaunch closes tab pages too; goBack keeps the bottom page', async () => {
+    await switchTab('/pages/my/my')
+    await openPage('/pages/my/setting')
+    await relaunch('/pages/trips/trips?fromLogin=true')
+    expect(livePages().map((p) => p.route)).toEqual(['pages/trips/trips'])
+    expect(topPage()!.options).toEqual({ fromLogin: 'true' })
+    await expect(goBack(1)).rejects.toHaveProperty('errMsg')
+    await openPage('/pages/my/setting')
+    await openPage('/pages/feedback/feedback')
+    await goBack(5)
+    expect(routes()).toEqual(['pages/trips/trips'])
+  })
+
+  it('tells pages loaded, shown, hidden and unloaded in order', async () => {
+    const events: string[] = []
+    const track = (p: PageInstance) => {
+      for (const name of ['load', 'show', 'hide', 'unload'] as const) p.hooks[name].add(() => void events.push(`${p.route.split('/')[2]}:${name}`))
+      markMounted(p)
+    }
+    await switchTab('/pages/index/index')
+    track(topPage()!)
+    await openPage('/pages/my/setting')
+    track(topPage()!)
+    await goBack()
+    expect(events).toEqual(['index:load', 'index:show', 'index:hide', 'setting:load', 'setting:show', 'setting:hide', 'setting:unload', 'index:show'])
+  })
+})
+
+describe('back chevron', () => {
+  const page = (route: string, options: Record<string, string> = {}) => ({ route, options })
+  it.each([
+    ['hidden back does nothing', false, [page('pages/index/index'), page('pages/my/setting')], 'none'],
+    ['login with redirect goes home', true, [page('pages/my/my'), page('pages/login/login', { redirect: '/pages/trips/trips' })], 'home'],
+    ['login without redirect goes back', true, [page('pages/my/my'), page('pages/login/login')], 'back'],
+    ['login alone goes home', true, [page('pages/login/login')], 'home'],
+    ['page above login goes home', true, [page('pages/login/login'), page('pages/login/agreement')], 'home'],
+    ['a tab page alone goes home', true, [page('pages/trips/trips')], 'home'],
+    ['ordinary page goes back', true, [page('pages/index/index'), page('pages/my/setting')], 'back'],
+  ])('%s', (_n, showBack, stack, action) => {
+    expect(decideBackAction(showBack, stack)).toBe(action)
+  })
+})
+
+describe('WGS-84 to GCJ-02', () => {
+  it.each([
+    ['Kunming shifts a few hundred metres', 102.8338, 24.8943, true],
+    ['outside China is unchanged', 2.35, 48.85, false],
+  ])('%s', (_n, lng, lat, shifted) => {
+    const out = wgs84ToGcj02(lng, lat)
+    const moved = Math.abs(out.longitude - lng) + Math.abs(out.latitude - lat)
+    if (shifted) {
+      expect(moved).toBeGreaterThan(0.001)
+      expect(moved).toBeLessThan(0.02)
+    } else expect(moved).toBe(0)
+  })
+})

@@ -1,0 +1,270 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { transport, type TransportResponse } from '@/platform/transport'
+import { installRoutes, openPage, resetNavigation, switchTab, getCurrentPages } from '@/platform/navigation'
+import { getStorage, setStorage, clearStorage } from '@/platform/storage'
+import { API_BASE_URL } from '@/config/domains'
+import {
+  RequestClient,
+  authRequestInterceptor,
+  cleanParamsInterceptor,
+  deepCleanParams,
+  envelopeResponseInterceptor,
+  httpClient,
+  isSuccessCode,
+  type RequestConfig,
+} from './request'
+import { ROUTES } from '@/pages'
+
+type Sent = Parameters<typeof transport.request>[0]
+
+function answer(body: unknown, statusCode = 200): TransportResponse {
+  return { statusCode, header: { 'content-type': 'application/json' }, data: body }
+}
+
+function stubTransport(response: TransportResponse | Error = answer({ code: 200, message: 'ok', data: {} })) {
+  const sent: Sent[] = []
+  vi.spyOn(transport, 'request').mockImplementation(async (req) => {
+    sent.push(req)
+    if (response instanceof Error) throw response
+    return response
+  })
+  return sent
+}
+
+beforeEach(() => {
+  clearStorage()
+  resetNavigation()
+  installRoutes(ROUTES)
+  httpClient.setAuthToken('')
+})
+
+describe('deepCleanParams', () => {
+  it.each([
+    ['null', null, null],
+    ['missing', undefined, undefined],
+    ['blank text', '   ', null],
+    ['text trimmed', '  a b ', 'a b'],
+    ['NaN', NaN, null],
+    ['zero', 0, 0],
+    ['false', false, false],
+    ['empty list', [], null],
+    ['list drops nulls', [' ', 1, null, 'x'], [1, 'x']],
+    ['nested record', { name: '  ', list: [], n: NaN, flag: false, zero: 0, inner: { x: null } }, { flag: false, zero: 0, inner: {} }],
+    ['empty record stays', {}, {}],
+  ])('%s', (_name, input, expected) => {
+    expect(deepCleanParams(input)).toEqual(expected)
+  })
+
+  it('leaves a date untouched', () => {
+    const d = new Date(0)
+    expect(deepCleanParams(d)).toBe(d)
+  })
+})
+
+describe('cleanParamsInterceptor', () => {
+  it('cleans body and params, trims header texts and keeps empty header values', () => {
+    const out = cleanParamsInterceptor({ url: 'u', data: { a: ' x ', b: '' }, params: [''], header: { 'X-A': '  v  ', 'X-B': '', n: 1 } })
+    expect(out).toEqual({ url: 'u', data: { a: 'x' }, params: null, header: { 'X-A': 'v', 'X-B': '', n: 1 } })
+  })
+  it('sends a text body unchanged', () => {
+    expect(cleanParamsInterceptor({ url: 'u', data: '  raw  ' }).data).toBe('  raw  ')
+  })
+})
+
+describe('query string and cache-buster', () => {
+  it('keeps key order, drops null and missing, keeps empty text, then adds _t', async () => {
+    const sent = stubTransport()
+    vi.spyOn(Date, 'now').mockReturnValue(1700000000000)
+    await httpClient.get('/x', { a: 1, b: null, c: undefined, d: '', e: 'a b&c' })
+    expect(sent[0].url).toBe(`${API_BASE_URL}/x?a=1&d=&e=a%20b%26c&_t=1700000000000`)
+    expect(sent[0].method).toBe('GET')
+    expect(sent[0].data).toBeUndefined()
+  })
+
+  it.each([
+    ['GET without query', 'GET', '/p', '/p?_t=5'],
+    ['GET with "?"', 'GET', '/p?id=1', '/p?id=1&_t=5'],
+    ['POST with "?" gets none', 'POST', '/p?id=1', '/p?id=1'],
+  ])('%s', async (_n, method, url, expected) => {
+    vi.spyOn(Date, 'now').mockReturnValue(5)
+    const out = (await authRequestInterceptor({ url, method: method as RequestConfig['method'] })) as RequestConfig
+    expect(out.url).toBe(expected)
+  })
+})
+
+describe('envelope codes', () => {
+  it.each([
+    [200, true],
+    ['200', true],
+    [0, true],
+    ['000000', true],
+    ['0', false],
+    [500, false],
+    ['', false],
+    [null, false],
+  ])('code %j success=%s', (code, ok) => {
+    expect(isSuccessCode(code)).toBe(ok)
+  })
+
+  it.each([
+    ['success code', { code: 0, data: 1 }, null],
+    ['body without code', { data: 1 }, null],
+    ['text that is not JSON', '<html>', null],
+    ['text "0" fails with message', { code: '0', message: 'bad' }, 'bad'],
+    ['business without message', { code: 500, message: '' }, '业务处理失败'],
+    ['code present but null', { code: null, message: 'nope' }, 'nope'],
+  ])('%s', async (_n, body, failure) => {
+    stubTransport(answer(body))
+    const call = httpClient.post('/x', {})
+    if (failure === null) await expect(call).resolves.toMatchObject({ success: true, data: body, status: 200 })
+    else await expect(call).rejects.toMatchObject({ message: failure })
+  })
+})
+
+describe('failure kinds', () => {
+  it('transport failure', async () => {
+    stubTransport(new Error('net::ERR'))
+    const err = await httpClient.post('/x', { a: 1 }).catch((e) => e)
+    expect(err.message).toBe('请求失败，请稍后重试')
+    expect(err.config.url).toBe(`${API_BASE_URL}/x`)
+    expect(typeof err.timestamp).toBe('number')
+  })
+
+  it.each([
+    [500, { message: 'boom' }, 'HTTP 500: boom'],
+    [401, { message: '未授权' }, 'HTTP 401: 未授权'],
+    [502, '', 'HTTP 502: 请求失败，请稍后重试'],
+  ])('HTTP %i', async (status, body, message) => {
+    stubTransport(answer(body, status))
+    await expect(httpClient.post('/x')).rejects.toMatchObject({ message })
+    expect(getCurrentPages().map((p) => p.route)).not.toContain('pages/login/login')
+  })
+
+  it('pipeline failure carries the caller configuration', async () => {
+    const client = new RequestClient()
+    const onRejected = vi.fn()
+    client.addRequestInterceptor(() => {
+      throw new Error('坏配置')
+    }, onRejected)
+    const err = await client.request({ url: 'http://h/x', method: 'POST' }).catch((e) => e)
+    expect(err).toMatchObject({ message: '坏配置', config: { url: 'http://h/x', method: 'POST' } })
+    expect(onRejected).toHaveBeenCalled()
+  })
+})
+
+describe('expired login (envelope 401)', () => {
+  it('clears the four keys, keeps openid and logoutFlag, opens login with the encoded top route', async () => {
+    for (const [k, v] of Object.entries({ loginStatus: true, token: 't', loginTime: 1, userInfo: {}, openid: 'o', logoutFlag: false })) setStorage(k, v)
+    await switchTab('/pages/my/my')
+    stubTransport(answer({ code: '401', message: 'expired' }))
+    await expect(httpClient.post('/x')).rejects.toMatchObject({ message: '登录已失效，请重新登录' })
+    for (const key of ['loginStatus', 'token', 'loginTime', 'userInfo']) expect(getStorage(key)).toBeUndefined()
+    expect(getStorage('openid')).toBe('o')
+    expect(getStorage('logoutFlag')).toBe(false)
+    const top = getCurrentPages().at(-1)!
+    expect(top.route).toBe('pages/login/login')
+    expect(top.options.redirect).toBe('/pages/my/my')
+  })
+
+  it('several 401 answers at once open one login page', async () => {
+    await switchTab('/pages/trips/trips')
+    stubTransport(answer({ code: 401 }))
+    await Promise.allSettled([httpClient.post('/a'), httpClient.post('/b'), httpClient.get('/c')])
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/trips/trips', 'pages/login/login'])
+  })
+
+  it('falls back to the home tab when the login page cannot open', async () => {
+    installRoutes(ROUTES.filter((r) => r.route !== 'pages/login/login'))
+    await switchTab('/pages/my/my')
+    stubTransport(answer({ code: 401 }))
+    await httpClient.post('/x').catch(() => undefined)
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index'])
+  })
+
+  it('redirects to the home route when the stack is empty', async () => {
+    stubTransport(answer({ code: 401 }))
+    const result = await envelopeResponseInterceptor({ success: true, data: { code: 401 }, status: 200, header: {}, config: { url: 'u' } }).catch((e) => e)
+    expect(result.message).toBe('登录已失效，请重新登录')
+    expect(getCurrentPages().at(-1)?.options.redirect).toBe('/pages/index/index')
+  })
+})
+
+describe('token handling', () => {
+  it('goes out without Authorization when none is stored, with it once stored (restored once)', async () => {
+    const sent = stubTransport()
+    await httpClient.post('/x')
+    expect(sent[0].header).not.toHaveProperty('Authorization')
+    setStorage('token', 'tok-1')
+    const restore = vi.spyOn(httpClient, 'restoreAuthToken')
+    await httpClient.post('/x')
+    await httpClient.post('/y')
+    expect(restore).toHaveBeenCalledTimes(1)
+    expect(sent[1].header?.Authorization).toBe('tok-1')
+    expect(sent[2].header?.Authorization).toBe('tok-1')
+  })
+
+  it('never sends the token to another origin', async () => {
+    const sent = stubTransport()
+    httpClient.setAuthToken('secret')
+    await httpClient.post('https://elsewhere.example/x')
+    await httpClient.post('/own')
+    expect(sent[0].header).not.toHaveProperty('Authorization')
+    expect(sent[1].header?.Authorization).toBe('secret')
+  })
+
+  it('keeps the content type after clearHeaders through the transport default', async () => {
+    const client = new RequestClient()
+    client.clearHeaders()
+    const sent = stubTransport()
+    await client.post('/x', { a: 1 })
+    expect(sent[0].header).toEqual({})
+    expect(sent[0].data).toEqual({ a: 1 })
+  })
+
+  it('per-call headers overlay the defaults and are trimmed', async () => {
+    const sent = stubTransport()
+    await httpClient.post('/x', {}, { header: { 'App-Code': ' app ', 'X-Empty': '' } })
+    expect(sent[0].header).toEqual({ 'Content-Type': 'application/json', 'App-Code': 'app', 'X-Empty': '' })
+    expect(sent[0].timeout).toBe(60000)
+  })
+
+  it('never logs the token', async () => {
+    const logs: string[] = []
+    vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void logs.push(JSON.stringify(a)))
+    stubTransport(answer({ code: 200, data: { token: 'abc-secret' } }))
+    httpClient.setAuthToken('abc-secret')
+    await httpClient.post('/x', { captchaValue: '123456' })
+    expect(logs.join('\n')).not.toMatch(/abc-secret|123456/)
+  })
+})
+
+describe('buildURL', () => {
+  it.each([
+    ['/a', `${API_BASE_URL}/a`],
+    ['http://x/y', 'http://x/y'],
+    ['https://x/y', 'https://x/y'],
+    ['httpx/y', `${API_BASE_URL}httpx/y`],
+  ])('%s', (path, expected) => {
+    expect(httpClient.buildURL(path)).toBe(expected)
+  })
+})
+
+describe('upload', () => {
+  it('parses a JSON answer, passes text through, and rejects on transport failure', async () => {
+    vi.spyOn(transport, 'upload').mockResolvedValueOnce({ statusCode: 500, header: {}, data: '{"code":200}' })
+    await expect(httpClient.upload('/up', 'blob:x')).resolves.toMatchObject({ success: true, data: { code: 200 }, status: 500 })
+    vi.spyOn(transport, 'upload').mockResolvedValueOnce({ statusCode: 200, header: {}, data: 'plain' })
+    await expect(httpClient.upload('/up', 'blob:x')).resolves.toMatchObject({ data: 'plain' })
+    vi.spyOn(transport, 'upload').mockRejectedValueOnce(new Error('x'))
+    await expect(httpClient.upload('/up', 'blob:x', { name: 'images' })).rejects.toMatchObject({
+      message: '请求失败，请稍后重试',
+      config: { url: '/up', filePath: 'blob:x', name: 'images' },
+    })
+  })
+})
+
+it('opening a page that exists works after the 401 tests (navigation sanity)', async () => {
+  await switchTab('/pages/index/index')
+  await openPage('/pages/my/setting')
+  expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index', 'pages/my/setting'])
+})
