@@ -72,3 +72,20 @@ describe('app shell', () => {
     await context.close()
   })
 })
+
+describe('web-view pages', () => {
+  it('customer service shows the chat portal with the account in the "#/chat" route; webView shows the portal', async () => {
+    const { page, context } = await openApp()
+    const open = (url: string) => page.evaluate((u) => (window as unknown as { __halvo: { openPage(u: string): Promise<unknown> } }).__halvo.openPage(u), url)
+    await open('/pages/customer-service/customer-service')
+    const src = await page.locator('.page-host:visible iframe').getAttribute('src')
+    expect(src).toMatch(/#\/chat\?userId=[^&]+&mobile=[^&]+$/)
+    expect(await page.locator('.page-host:visible .system-bar .title').textContent()).toBe('在线客服')
+    await shot(page, 'shell-customer-service')
+    await page.locator('.page-host:visible [data-test="system-back"]').click()
+    await expect.poll(() => currentRoute(page)).toBe('pages/index/index')
+    await open('/pages/webView/webView')
+    expect(await page.locator('.page-host:visible iframe').getAttribute('src')).toMatch(/\/portal\/index\.html$/)
+    await context.close()
+  })
+})

@@ -15,6 +15,7 @@ import App from './App.vue'
 import { ROUTES, ENTRY_ROUTE } from './pages'
 import { getCurrentPages, installRoutes, openPage, setAppVisible, startNavigation, topPage } from '@/platform/navigation'
 import { appLog } from '@/utils/log'
+import { installNativeBridge } from '@/platform/native'
 
 // 3. Routes, stores and the app.
 installRoutes(ROUTES, ENTRY_ROUTE)
@@ -35,6 +36,7 @@ document.addEventListener('visibilitychange', () => {
 appLog('log', 'at App:8', 'App Show')
 
 app.mount('#app')
+void installNativeBridge()
 // Browser tests drive the navigation through this handle; it exists only in test builds.
 if (import.meta.env.VITE_E2E === '1') {
   ;(window as unknown as Record<string, unknown>).__halvo = { openPage, pages: getCurrentPages }

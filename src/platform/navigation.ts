@@ -326,3 +326,17 @@ export function resetNavigation(): void {
   guardActive = false
   expectPop = false
 }
+
+/** Ends the pull-down refresh indicator of the top page. */
+export function stopPullDownRefresh(): void {
+  const top = topPage()
+  if (top) top.refreshing = false
+}
+
+/** Starts the pull-down refresh of the top page as if the user had pulled. */
+export function startPullDownRefresh(): void {
+  const top = topPage()
+  if (!top || !top.def.refresh) return
+  top.refreshing = true
+  firePageHook(top, 'pullDownRefresh')
+}
