@@ -2,7 +2,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import pxToViewport from 'postcss-px-to-viewport-8-plugin'
 import { fileURLToPath, URL } from 'node:url'
-import { firstScreenReport } from './scripts/first-screen-report'
+import { firstScreenReport } from './scripts/first-screen-report.ts'
 
 // Sizes in the styles are written in "rpx": 1/750 of the screen width. The PostCSS
 // plugin turns them into vw, so no one converts by hand; plain px stays px.
