@@ -1,0 +1,170 @@
+import { defineStore } from 'pinia'
+import { fetchUserBaseInfo, saveUserAvatar } from '@/api'
+import { getStorage, hideLoading, removeStorage, setStorage, showLoading } from '@/platform'
+import { appLog } from '@/utils/log'
+
+/**
+ * The signed-in user's profile, in memory for the screens. It is fetched from the back
+ * end, its field names are normalised, and a copy goes to device storage under
+ * "userInfo" with the ID number masked (the full number stays in memory only).
+ */
+export interface UserProfile {
+  userId: string
+  username: string
+  phone: string
+  avatar: string
+  nickname: string
+  realName: string
+  idCard: string
+  email: string
+  address: string
+  createTime: string
+  updateTime: string
+  pointBalance: number | null
+}
+
+export const DEFAULT_AVATAR = '/static/my/default-avatar.png'
+export const USER_AVATAR_KEY = 'user_avatar'
+export const USER_INFO_KEY = 'userInfo'
+
+export function emptyProfile(): UserProfile {
+  return {
+    userId: '',
+    username: '',
+    phone: '',
+    avatar: '',
+    nickname: '',
+    realName: '',
+    idCard: '',
+    email: '',
+    address: '',
+    createTime: '',
+    updateTime: '',
+    pointBalance: 0,
+  }
+}
+
+/** Back-end field names for each profile field, first match wins. */
+const SOURCE_FIELDS: Record<Exclude<keyof UserProfile, 'pointBalance'>, string[]> = {
+  userId: ['userId', 'id'],
+  username: ['name', 'username', 'userName'],
+  phone: ['phone', 'mobile', 'phoneNumber'],
+  avatar: ['avatar', 'headImg'],
+  nickname: ['nickname', 'nickName'],
+  realName: ['realName', 'real_name'],
+  idCard: ['idCard', 'id_card'],
+  email: ['email'],
+  address: ['address'],
+  createTime: ['createTime', 'create_time'],
+  updateTime: ['updateTime', 'update_time'],
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function firstFilled(source: Record<string, unknown>, names: string[]): string {
+  for (const name of names) {
+    const value = source[name]
+    if (value !== undefined && value !== null && value !== '') return String(value)
+  }
+  return ''
+}
+
+/** Builds a profile from whatever field names the back end used. */
+export function normaliseProfile(source: Record<string, unknown>): UserProfile {
+  const profile = emptyProfile()
+  for (const [field, names] of Object.entries(SOURCE_FIELDS) as Array<[keyof typeof SOURCE_FIELDS, string[]]>) {
+    profile[field] = firstFilled(source, names)
+  }
+  const balance = source.pointBalance
+  profile.pointBalance = balance === undefined || balance === null ? null : (balance as number)
+  return profile
+}
+
+/** All but the last four characters replaced by "*". */
+export function maskIdCard(idCard: string): string {
+  if (!idCard) return idCard
+  return idCard.length <= 4 ? idCard : '*'.repeat(idCard.length - 4) + idCard.slice(-4)
+}
+
+/** 11 digits show as 138****8000; anything else as it is. */
+export function maskPhone(phone: string): string {
+  if (!phone) return ''
+  return /^\d{11}$/.test(phone) ? `${phone.slice(0, 3)}****${phone.slice(7)}` : phone
+}
+
+/** The copy of a profile that may rest in device storage. */
+export function storableProfile<T extends { idCard?: unknown }>(profile: T): T {
+  return typeof profile.idCard === 'string' && profile.idCard ? { ...profile, idCard: maskIdCard(profile.idCard) } : profile
+}
+
+export const useUserStore = defineStore('user', {
+  state: () => ({ userInfo: emptyProfile() }),
+
+  getters: {
+    hasUserInfo: (state): boolean => state.userInfo.userId !== '' && state.userInfo.phone !== '',
+    getUserAvatar: (state): string => {
+      const stored = getStorage<unknown>(USER_AVATAR_KEY)
+      if (typeof stored === 'string' && stored !== '') return stored
+      return state.userInfo.avatar || DEFAULT_AVATAR
+    },
+    getDisplayName: (state): string => state.userInfo.realName || state.userInfo.nickname || state.userInfo.username || '',
+    getDisplayPhone: (state): string => maskPhone(state.userInfo.phone),
+  },
+
+  actions: {
+    async getUserBaseInfo(body: Record<string, unknown> = {}): Promise<UserProfile | null> {
+      appLog('log', 'at stores/user:118', '开始获取用户基础信息...')
+      let answer: unknown
+      try {
+        const res = await fetchUserBaseInfo(body)
+        answer = res.data
+      } catch (err) {
+        appLog('error', 'at stores/user:124', '获取用户基础信息失败:', err)
+        throw err
+      }
+      if (answer === undefined || answer === null || answer === '') {
+        appLog('warn', 'at stores/user:128', '获取用户基础信息失败: 响应数据为空')
+        return null
+      }
+      const envelope = isRecord(answer) ? answer : {}
+      const source = isRecord(envelope.data) ? envelope.data : envelope
+      const profile = normaliseProfile(source)
+      this.userInfo = profile
+      appLog('log', 'at stores/user:135', '用户信息已更新:', profile)
+      setStorage(USER_INFO_KEY, storableProfile(profile))
+      return profile
+    },
+
+    updateUserInfo(partial: Partial<UserProfile>): void {
+      this.userInfo = { ...this.userInfo, ...partial }
+      appLog('log', 'at stores/user:142', '用户信息已更新:', this.userInfo)
+    },
+
+    async updateUserAvatar(address: string): Promise<true> {
+      showLoading({ title: '更新中...' })
+      try {
+        const res = await saveUserAvatar({ avatarUrl: address })
+        if (res.data === undefined || res.data === null || (res.data as unknown) === '') {
+          throw { message: '更新头像失败', config: null, timestamp: Date.now() }
+        }
+        this.userInfo.avatar = address
+        setStorage(USER_AVATAR_KEY, address)
+        appLog('log', 'at stores/user:154', '头像已更新:', address)
+        hideLoading()
+        return true
+      } catch (err) {
+        hideLoading()
+        appLog('error', 'at stores/user:159', '更新头像失败:', err)
+        throw err
+      }
+    },
+
+    clearUserInfo(): void {
+      this.userInfo = emptyProfile()
+      removeStorage(USER_AVATAR_KEY)
+      appLog('log', 'at stores/user:167', '用户信息已清除')
+    },
+  },
+})

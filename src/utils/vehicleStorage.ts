@@ -1,0 +1,475 @@
+import { getStorage, removeStorage, setStorage } from '@/platform/storage'
+import { queryBoundVehicles, queryDefaultCar, saveDefaultCar } from '@/api'
+import { appLog } from './log'
+
+/**
+ * The user's bound vehicles and the default vehicle, kept in device storage.
+ *
+ * The back end owns the list and says which vehicle is the default; the device keeps a
+ * copy of both so every screen can read the current vehicle at once, without waiting
+ * for the network. The stored default is always a full record taken from the stored
+ * list. Operations that talk to the back end answer with a VehicleResult and never
+ * reject.
+ */
+
+// ---- records ---------------------------------------------------------------------
+
+/** One bound vehicle as the back end sends it; unknown fields pass through untouched. */
+export interface VehicleRecord {
+  vehicleId: string
+  plateNumber?: string
+  plateColor?: string | number
+  plateType?: number | string
+  seatNumber?: number | string
+  accountId?: string
+  cardId?: string
+  cardStatus?: number | null
+  cardType?: number | null
+  isDefault?: number
+  obuId?: string
+  obuStatus?: number | null
+  imageUrl?: string
+  updateTime?: string
+  [field: string]: unknown
+}
+
+export interface VehicleResult {
+  success: boolean
+  message?: string
+  data?: VehicleRecord | null
+}
+
+// ---- plate colours ----------------------------------------------------------------
+
+export interface PlateColorInfo {
+  value: string
+  label: string
+  color: string
+  class: string
+}
+
+/** Plate colours in the order the colour picker shows them. */
+export const plateColorList: readonly PlateColorInfo[] = [
+  { value: '0', label: '蓝色', color: '#1890FF', class: 'plate-blue' },
+  { value: '1', label: '黄色', color: '#FAAD14', class: 'plate-yellow' },
+  { value: '2', label: '黑色', color: '#000000', class: 'plate-black' },
+  { value: '3', label: '白色', color: '#FFFFFF', class: 'plate-white' },
+  { value: '4', label: '渐变绿色', color: '#52C41A', class: 'plate-gradient-green' },
+  { value: '5', label: '黄绿双拼色', color: '#52C41A', class: 'plate-yellow-green' },
+  { value: '6', label: '蓝白渐变色', color: '#1890FF', class: 'plate-blue-white' },
+  { value: '11', label: '绿色', color: '#52C41A', class: 'plate-green' },
+  { value: '12', label: '红色', color: '#FF4D4F', class: 'plate-red' },
+  { value: '9', label: '未确定', color: '#D9D9D9', class: 'plate-unknown' },
+]
+
+/**
+ * Plate colours keyed by their code as text. Object keys that look like numbers are
+ * enumerated in numeric order, so iterate `plateColorList` when the order matters.
+ */
+export const plateColorMap: Readonly<Record<string, PlateColorInfo>> = Object.freeze(
+  Object.fromEntries(plateColorList.map((entry) => [entry.value, entry])),
+)
+
+/** The code shown for a colour the table does not know. */
+export const defaultPlateColorCode = '9'
+
+/** The table entry of a colour code; the number 0 and the text "0" are the same code. */
+export function getPlateColorInfo(code?: string | number | null): PlateColorInfo {
+  if (code === undefined || code === null || code === '') return plateColorMap[defaultPlateColorCode]
+  const key = String(code)
+  return Object.prototype.hasOwnProperty.call(plateColorMap, key) ? plateColorMap[key] : plateColorMap[defaultPlateColorCode]
+}
+
+export function getPlateColorLabel(code?: string | number | null): string {
+  return getPlateColorInfo(code).label
+}
+
+export function getPlateColorClass(code?: string | number | null): string {
+  return getPlateColorInfo(code).class
+}
+
+// ---- vehicle types and pictures -----------------------------------------------------
+
+/** Vehicle type labels by the record's `plateType` code. */
+export const vehicleTypeLabels: Readonly<Record<number, string>> = Object.freeze({
+  1: '一型客车',
+  2: '二型客车',
+  3: '三型客车',
+  4: '四型客车',
+  11: '一型货车',
+  12: '二型货车',
+  13: '三型货车',
+  14: '四型货车',
+  15: '五型货车',
+  16: '六型货车',
+  21: '一型专项作业车',
+  22: '二型专项作业车',
+  23: '三型专项作业车',
+  24: '四型专项作业车',
+  25: '五型专项作业车',
+  26: '六型专项作业车',
+})
+
+/** The vehicle type label, or the caller's own fallback for a code outside the table. */
+export function getVehicleTypeLabel(plateType: unknown, fallback: string): string {
+  const key = typeof plateType === 'number' ? plateType : typeof plateType === 'string' && plateType !== '' ? Number(plateType) : NaN
+  return Object.prototype.hasOwnProperty.call(vehicleTypeLabels, key) ? vehicleTypeLabels[key] : fallback
+}
+
+/** Picture of a vehicle by its type; only a numeric code picks a type picture. */
+export function getVehicleImage(plateType: unknown): string {
+  if (typeof plateType === 'number') {
+    if (plateType >= 1 && plateType <= 4) return '/static/vehicle-status/car1.png'
+    if (plateType >= 11 && plateType <= 16) return '/static/vehicle-status/car2.png'
+    if (plateType >= 21 && plateType <= 26) return '/static/vehicle-status/car3.png'
+  }
+  return '/static/vehicle-status/default-car.png'
+}
+
+// ---- the store ----------------------------------------------------------------------
+
+export const VEHICLE_STORAGE_KEYS = {
+  DEFAULT_CAR: 'vehicle_default_car',
+  VEHICLE_LIST: 'vehicle_list',
+  LAST_UPDATE_TIME: 'vehicle_last_update_time',
+} as const
+
+/** Full record of the default vehicle with every named field filled. */
+export interface DefaultCarInfo extends VehicleRecord {
+  plateNumber: string
+  plateColor: string | number
+  plateType: number | string
+  seatNumber: number | string
+  accountId: string
+  cardId: string
+  cardStatus: number | null | undefined
+  cardType: number | null | undefined
+  isDefault: number
+  obuId: string
+  obuStatus: number | null | undefined
+  imageUrl: string
+}
+
+function emptyDefaultCarInfo(): DefaultCarInfo {
+  return {
+    vehicleId: '',
+    plateNumber: '',
+    plateColor: '',
+    plateType: '',
+    seatNumber: '',
+    accountId: '',
+    cardId: '',
+    cardStatus: undefined,
+    cardType: undefined,
+    isDefault: 0,
+    obuId: '',
+    obuStatus: undefined,
+    imageUrl: '',
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function hasId(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== ''
+}
+
+function sameVehicle(a: unknown, b: unknown): boolean {
+  return hasId(a) && hasId(b) && String(a) === String(b)
+}
+
+function nowIso(): string {
+  return new Date().toISOString()
+}
+
+export class VehicleStorage {
+  _initialized = false
+
+  constructor() {
+    this.init()
+  }
+
+  init(): void {
+    if (this._initialized) return
+    this._initialized = true
+    appLog('log', 'at utils/vehicleStorage:197', '车辆存储管理器已初始化')
+  }
+
+  // -- storage primitives --
+
+  getFromStorage<T>(key: string, fallback?: T): T | undefined {
+    try {
+      const value = getStorage<T>(key)
+      if (value === undefined || value === null || (value as unknown) === '') return fallback
+      return value
+    } catch (err) {
+      appLog('error', 'at utils/vehicleStorage:208', `从存储中获取数据失败 (${key}):`, err)
+      return fallback
+    }
+  }
+
+  setToStorage(key: string, value: unknown): void {
+    try {
+      const ok = value === undefined || value === null ? removeStorage(key) : setStorage(key, value)
+      if (!ok) throw new Error('storage refused the write')
+    } catch (err) {
+      appLog('error', 'at utils/vehicleStorage:218', `保存数据到存储失败 (${key}):`, err)
+    }
+  }
+
+  private touch(): void {
+    this.setToStorage(VEHICLE_STORAGE_KEYS.LAST_UPDATE_TIME, nowIso())
+  }
+
+  // -- local operations --
+
+  getDefaultCar(): VehicleRecord | undefined {
+    const car = this.getFromStorage<VehicleRecord>(VEHICLE_STORAGE_KEYS.DEFAULT_CAR)
+    return isRecord(car) ? car : undefined
+  }
+
+  getVehicleList(): VehicleRecord[] {
+    const list = this.getFromStorage<VehicleRecord[]>(VEHICLE_STORAGE_KEYS.VEHICLE_LIST, [])
+    return Array.isArray(list) ? list.filter(isRecord) : []
+  }
+
+  hasDefaultCar(): boolean {
+    return hasId(this.getDefaultCar()?.vehicleId)
+  }
+
+  getDefaultCarPlate(): string {
+    const plate = this.getDefaultCar()?.plateNumber
+    return typeof plate === 'string' ? plate : ''
+  }
+
+  getDefaultCarInfo(): DefaultCarInfo {
+    return { ...emptyDefaultCarInfo(), ...(this.getDefaultCar() ?? {}) } as DefaultCarInfo
+  }
+
+  getLastUpdateTime(): string | undefined {
+    const time = this.getFromStorage<string>(VEHICLE_STORAGE_KEYS.LAST_UPDATE_TIME)
+    return typeof time === 'string' ? time : undefined
+  }
+
+  setDefaultCar(vehicle?: VehicleRecord | null): void {
+    if (!vehicle) {
+      // Clearing through here leaves the last update time as it was.
+      this.setToStorage(VEHICLE_STORAGE_KEYS.DEFAULT_CAR, undefined)
+      appLog('log', 'at utils/vehicleStorage:260', '默认车辆信息已清除')
+      return
+    }
+    const record: VehicleRecord = { ...vehicle, updateTime: vehicle.updateTime || nowIso() }
+    this.setToStorage(VEHICLE_STORAGE_KEYS.DEFAULT_CAR, record)
+    this.touch()
+    appLog('log', 'at utils/vehicleStorage:266', '默认车辆信息已更新:', record)
+  }
+
+  setVehicleList(list?: VehicleRecord[] | null): void {
+    const value = Array.isArray(list) ? list : []
+    this.setToStorage(VEHICLE_STORAGE_KEYS.VEHICLE_LIST, value)
+    this.touch()
+    appLog('log', 'at utils/vehicleStorage:273', '车辆列表已更新:', value.length, '辆车')
+  }
+
+  /** Rewrites the list's `isDefault` marks so exactly the stored default carries 1. */
+  updateVehicleListWithDefault(): void {
+    const defaultId = this.getDefaultCar()?.vehicleId
+    const list = this.getVehicleList().map((v) => ({ ...v, isDefault: sameVehicle(v.vehicleId, defaultId) ? 1 : 0 }))
+    this.setVehicleList(list)
+    if (hasId(defaultId)) appLog('log', 'at utils/vehicleStorage:281', '车辆列表默认标记已更新')
+  }
+
+  clearDefaultCar(): void {
+    this.setToStorage(VEHICLE_STORAGE_KEYS.DEFAULT_CAR, undefined)
+    this.touch()
+    appLog('log', 'at utils/vehicleStorage:287', '默认车辆信息已清除')
+  }
+
+  clearVehicleList(): void {
+    this.setToStorage(VEHICLE_STORAGE_KEYS.VEHICLE_LIST, [])
+    this.touch()
+    appLog('log', 'at utils/vehicleStorage:293', '车辆列表已清除')
+  }
+
+  clearAll(): void {
+    this.setToStorage(VEHICLE_STORAGE_KEYS.DEFAULT_CAR, undefined)
+    this.setToStorage(VEHICLE_STORAGE_KEYS.VEHICLE_LIST, [])
+    this.touch()
+    appLog('log', 'at utils/vehicleStorage:300', '所有车辆数据已清除')
+  }
+
+  // -- server operations --
+
+  /** Settles a vehicle as the default locally and tells the back end, without waiting. */
+  private adoptFallback(vehicle: VehicleRecord | undefined, tellServer: boolean): void {
+    if (!vehicle) return
+    this.setDefaultCar(vehicle)
+    if (tellServer) void this.setDefaultCarToServer(vehicle)
+  }
+
+  /** Reconciles the stored default with the one the back end names. */
+  async fetchDefaultCar(): Promise<VehicleResult> {
+    try {
+      let named: unknown
+      try {
+        const res = await queryDefaultCar({})
+        const data = isRecord(res.data) ? res.data.data : undefined
+        named = isRecord(data) ? data.vehicleId : undefined
+      } catch (err) {
+        appLog('error', 'at utils/vehicleStorage:321', '获取默认车辆失败:', err)
+        return { success: false, message: '获取默认车辆失败' }
+      }
+      const list = this.getVehicleList()
+      const fallback = list[0]
+      if (hasId(named)) {
+        const match = list.find((v) => sameVehicle(v.vehicleId, named))
+        if (match) {
+          this.setDefaultCar(match)
+          return { success: true, data: this.getDefaultCar() ?? match }
+        }
+        this.clearDefaultCar()
+        this.adoptFallback(fallback, true)
+        return { success: true }
+      }
+      this.clearDefaultCar()
+      this.adoptFallback(fallback, true)
+      return { success: false, message: '未设置默认车辆' }
+    } catch (err) {
+      appLog('error', 'at utils/vehicleStorage:340', '获取默认车辆失败:', err)
+      return { success: false, message: '获取默认车辆失败' }
+    }
+  }
+
+  /** Tells the back end which vehicle is the default; stores nothing locally. */
+  async setDefaultCarToServer(vehicle: Partial<VehicleRecord> | null | undefined): Promise<VehicleResult> {
+    try {
+      const res = await saveDefaultCar({
+        vehicleId: vehicle?.vehicleId,
+        plateNumber: vehicle?.plateNumber,
+        plateColor: vehicle?.plateColor,
+      })
+      const body: Record<string, unknown> = isRecord(res.data) ? res.data : {}
+      if (body.code === 200 || body.code === '200') return { success: true, message: '默认车辆设置成功' }
+      const message = typeof body.message === 'string' && body.message !== '' ? body.message : '设置默认车辆失败'
+      return { success: false, message }
+    } catch (err) {
+      appLog('error', 'at utils/vehicleStorage:358', '设置默认车辆失败:', err)
+      return { success: false, message: '设置默认车辆失败' }
+    }
+  }
+
+  /**
+   * Makes a vehicle the default, or moves the default off it when it already is.
+   * The new default is stored at once so screens follow the tap; when the back end
+   * refuses, the previous default is put back, because the back end owns the choice.
+   */
+  async switchVehicle(vehicle: Pick<VehicleRecord, 'vehicleId'> | null | undefined): Promise<VehicleResult> {
+    const previous = this.getDefaultCar()
+    let applied: VehicleRecord | undefined
+    const restore = () => {
+      // Only undo our own write: a later switch may already have replaced it.
+      if (applied && sameVehicle(this.getDefaultCar()?.vehicleId, applied.vehicleId)) this.setDefaultCar(previous)
+    }
+    try {
+      appLog('log', 'at utils/vehicleStorage:376', '开始切换车辆...')
+      const list = this.getVehicleList()
+      const entry = list.find((v) => sameVehicle(v.vehicleId, vehicle?.vehicleId))
+      if (!entry) {
+        appLog('log', 'at utils/vehicleStorage:380', '未找到选中的车辆')
+        return { success: false, message: '未找到选中的车辆' }
+      }
+      const deselect = entry.isDefault === 1
+      let target = entry
+      if (deselect) {
+        const candidates = list.filter((v) => v !== entry)
+        if (candidates.length === 0) {
+          appLog('log', 'at utils/vehicleStorage:388', '没有其他车辆可选，保持当前选择')
+          return { success: true, message: '没有其他车辆可选' }
+        }
+        target = candidates[0]
+      }
+      applied = target
+      this.setDefaultCar(target)
+      const answer = await this.setDefaultCarToServer(target)
+      if (!answer.success) {
+        restore()
+        return { success: false, message: answer.message || '服务器同步失败' }
+      }
+      this.updateVehicleListWithDefault()
+      return { success: true, message: deselect ? '车辆反选成功' : '车辆切换成功' }
+    } catch (err) {
+      appLog('error', 'at utils/vehicleStorage:403', '切换车辆失败:', err)
+      restore()
+      return { success: false, message: '切换车辆失败' }
+    }
+  }
+
+  /** Rebuilds the store right after a login from the back end's list and default. */
+  async handleLoginVehicleInfo(): Promise<VehicleResult> {
+    try {
+      appLog('log', 'at utils/vehicleStorage:412', '开始处理登录后的车辆信息...')
+      const [defaultAnswer, listAnswer] = await Promise.allSettled([queryDefaultCar({}), queryBoundVehicles()])
+
+      let named: unknown
+      if (defaultAnswer.status === 'fulfilled') {
+        const data = isRecord(defaultAnswer.value.data) ? defaultAnswer.value.data.data : undefined
+        named = isRecord(data) ? data.vehicleId : undefined
+      } else {
+        appLog('warn', 'at utils/vehicleStorage:420', '获取默认车辆失败:', defaultAnswer.reason)
+      }
+      let list: VehicleRecord[] = []
+      if (listAnswer.status === 'fulfilled') {
+        const data = isRecord(listAnswer.value.data) ? listAnswer.value.data.data : undefined
+        list = Array.isArray(data) ? data.filter(isRecord) as VehicleRecord[] : []
+      } else {
+        appLog('warn', 'at utils/vehicleStorage:427', '获取车辆列表失败:', listAnswer.reason)
+      }
+
+      this.setVehicleList(list)
+      if (list.length === 0) {
+        this.clearDefaultCar()
+      } else if (hasId(named)) {
+        const match = list.find((v) => sameVehicle(v.vehicleId, named))
+        if (match) this.setDefaultCar(match)
+        else this.adoptFallback(list[0], true)
+      } else {
+        // When the default call itself failed, the back end may well have a default:
+        // settle the first vehicle on the device only, so a lost answer never
+        // overwrites the user's choice on the back end.
+        this.adoptFallback(list[0], defaultAnswer.status === 'fulfilled')
+      }
+      return { success: true, message: '车辆信息处理完成' }
+    } catch (err) {
+      appLog('error', 'at utils/vehicleStorage:445', '处理登录后车辆信息失败:', err)
+      this.clearAll()
+      return { success: false, message: '处理车辆信息失败' }
+    }
+  }
+}
+
+/** The one store instance of the app. */
+export const vehicleStorageInstance = new VehicleStorage()
+
+export default vehicleStorageInstance
+
+// Every operation, bound to the shared instance.
+export const getFromStorage = vehicleStorageInstance.getFromStorage.bind(vehicleStorageInstance)
+export const setToStorage = vehicleStorageInstance.setToStorage.bind(vehicleStorageInstance)
+export const getDefaultCar = vehicleStorageInstance.getDefaultCar.bind(vehicleStorageInstance)
+export const getVehicleList = vehicleStorageInstance.getVehicleList.bind(vehicleStorageInstance)
+export const hasDefaultCar = vehicleStorageInstance.hasDefaultCar.bind(vehicleStorageInstance)
+export const getDefaultCarPlate = vehicleStorageInstance.getDefaultCarPlate.bind(vehicleStorageInstance)
+export const getDefaultCarInfo = vehicleStorageInstance.getDefaultCarInfo.bind(vehicleStorageInstance)
+export const getLastUpdateTime = vehicleStorageInstance.getLastUpdateTime.bind(vehicleStorageInstance)
+export const setDefaultCar = vehicleStorageInstance.setDefaultCar.bind(vehicleStorageInstance)
+export const setVehicleList = vehicleStorageInstance.setVehicleList.bind(vehicleStorageInstance)
+export const updateVehicleListWithDefault = vehicleStorageInstance.updateVehicleListWithDefault.bind(vehicleStorageInstance)
+export const clearDefaultCar = vehicleStorageInstance.clearDefaultCar.bind(vehicleStorageInstance)
+export const clearVehicleList = vehicleStorageInstance.clearVehicleList.bind(vehicleStorageInstance)
+export const clearAll = vehicleStorageInstance.clearAll.bind(vehicleStorageInstance)
+export const fetchDefaultCar = vehicleStorageInstance.fetchDefaultCar.bind(vehicleStorageInstance)
+export const setDefaultCarToServer = vehicleStorageInstance.setDefaultCarToServer.bind(vehicleStorageInstance)
+export const switchVehicle = vehicleStorageInstance.switchVehicle.bind(vehicleStorageInstance)
+export const handleLoginVehicleInfo = vehicleStorageInstance.handleLoginVehicleInfo.bind(vehicleStorageInstance)
