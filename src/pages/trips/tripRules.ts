@@ -1,0 +1,214 @@
+import { parseLocalDateTime } from '@/utils/date-format'
+
+/**
+ * Rules of the trips screen: the display formatters of a trip, the list record built
+ * from one history row, the paging rule of the history, the six months of the trend
+ * and the chart data of each trend metric. Plain functions, so they test without a DOM.
+ */
+
+type Raw = Record<string, unknown>
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+const isEmpty = (value: unknown) => value === undefined || value === null || value === ''
+
+/** Decimal half-up rounding of the value as it would be written (0.15 → 0.2, 12.345 → 12.35). */
+export function roundHalfUp(value: number, digits: number): number {
+  const scale = 10 ** digits
+  // toPrecision strips the binary noise (1.15 * 10 = 11.499999999999998) before rounding.
+  const scaled = Number((value * scale).toPrecision(15))
+  return Math.round(scaled) / scale
+}
+
+/** A whole number from a number or a digit text; fractions are cut off, anything else is 0. */
+function wholeNumber(value: unknown): number {
+  let n: number
+  if (typeof value === 'number') n = value
+  else if (typeof value === 'string') n = Number.parseInt(value.trim(), 10)
+  else n = NaN
+  if (!Number.isFinite(n)) return 0
+  return Math.trunc(n)
+}
+
+/** "YYYY-MM-DD HH:mm" in local time; "" when empty; a text that is no date comes back unchanged. */
+export function formatTripTime(value: unknown): string {
+  if (isEmpty(value)) return ''
+  let date: Date | null = null
+  if (value instanceof Date) date = Number.isNaN(value.getTime()) ? null : value
+  else if (typeof value === 'string') date = parseLocalDateTime(value)
+  if (!date) return String(value)
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}`
+}
+
+export function formatTripDateRange(entry: unknown, exit: unknown): string {
+  const hasEntry = !isEmpty(entry)
+  const hasExit = !isEmpty(exit)
+  if (hasEntry && hasExit) return `${formatTripTime(entry)}~${formatTripTime(exit)}`
+  if (hasEntry) return `${formatTripTime(entry)}~进行中`
+  if (hasExit) return `未知~${formatTripTime(exit)}`
+  return '时间未知'
+}
+
+/** Seconds as "2h5min", "2h", "45min" or "0min"; leftover seconds are dropped. */
+export function formatTripDuration(seconds: unknown): string {
+  const total = Math.max(0, wholeNumber(seconds))
+  const hours = Math.floor(total / 3600)
+  const minutes = Math.floor((total % 3600) / 60)
+  if (hours > 0) return minutes > 0 ? `${hours}h${minutes}min` : `${hours}h`
+  return minutes > 0 ? `${minutes}min` : '0min'
+}
+
+/** Metres as "850m" below a kilometre, else kilometres with one decimal ("12.3km"). */
+export function formatTripDistance(metres: unknown): string {
+  const m = Math.max(0, wholeNumber(metres))
+  if (m >= 1000) return `${roundHalfUp(m / 1000, 1).toFixed(1)}km`
+  return `${m}m`
+}
+
+/** The amount as it comes, with two decimals and "¥" in front; anything unreadable is "¥0.00". */
+export function formatTripCost(amount: unknown): string {
+  if (typeof amount !== 'number' && typeof amount !== 'string') return '¥0.00'
+  if (typeof amount === 'string' && amount.trim() === '') return '¥0.00'
+  const n = Number(amount)
+  if (!Number.isFinite(n)) return '¥0.00'
+  return `¥${roundHalfUp(n, 2).toFixed(2)}`
+}
+
+/** One trip of the history list, as the screen draws it and the detail page receives it. */
+export interface TripRow {
+  id: unknown
+  startLocation: string
+  endLocation: string
+  dateRange: string
+  duration: string
+  distance: string
+  cost: string
+  vehplate: unknown
+  vehclass: unknown
+  entollstationid: unknown
+  extollstationid: unknown
+  entollstationLat: unknown
+  entollstationLng: unknown
+  extollstationLat: unknown
+  extollstationLng: unknown
+  plateColor: unknown
+  [field: string]: unknown
+}
+
+const orText = (value: unknown, fallback: string) => (isEmpty(value) ? fallback : value)
+
+/**
+ * Builds the list record of one history row. The back end's own fields are copied
+ * over the computed ones last, so a back-end `id` or `plateColor` wins.
+ */
+export function tripRow(raw: Raw, defaultCar?: { plateColor?: unknown } | null): TripRow {
+  const computed: TripRow = {
+    id: isEmpty(raw.id) ? `${raw.entime ?? ''}-${raw.transtime ?? ''}` : raw.id,
+    startLocation: String(orText(raw.entollstationName, '--')),
+    endLocation: String(orText(raw.extollstationName, '--')),
+    dateRange: formatTripDateRange(raw.entime, raw.transtime),
+    duration: formatTripDuration(raw.time ?? 0),
+    distance: formatTripDistance(raw.feemileage ?? 0),
+    cost: formatTripCost(raw.realmoney),
+    vehplate: orText(raw.vehplate, ''),
+    vehclass: orText(raw.vehclass, ''),
+    entollstationid: orText(raw.entollstationid, ''),
+    extollstationid: orText(raw.extollstationid, ''),
+    entollstationLat: orText(raw.entollstationLat, 0),
+    entollstationLng: orText(raw.entollstationLng, 0),
+    extollstationLat: orText(raw.extollstationLat, 0),
+    extollstationLng: orText(raw.extollstationLng, 0),
+    plateColor: isEmpty(raw.plateColor) ? defaultCar?.plateColor : raw.plateColor,
+  }
+  return { ...computed, ...raw }
+}
+
+export const HISTORY_PAGE_SIZE = 10
+
+/**
+ * Whether the history has a page after `pageNum`. With a numeric `total`, the rows so
+ * far must be fewer than it; without one, a full page means there may be more. A page
+ * that brings no rows always ends the list, so a `total` that overstates the rows
+ * cannot make the list ask for empty pages without end.
+ */
+export function historyHasMore(pageNum: number, received: number, total: unknown, pageSize = HISTORY_PAGE_SIZE): boolean {
+  if (received <= 0) return false
+  if (typeof total === 'number' && Number.isFinite(total)) return (pageNum - 1) * pageSize + received < total
+  return received >= pageSize
+}
+
+/** The six months of the trend, oldest first, as "YYYY-MM", ending with the month of `now`. */
+export function trendMonths(now: Date = new Date(), count = 6): string[] {
+  const months: string[] = []
+  for (let k = count - 1; k >= 0; k--) {
+    // From the first of the month, so the 31st never rolls into the month after.
+    const d = new Date(now.getFullYear(), now.getMonth() - k, 1)
+    months.push(`${d.getFullYear()}-${pad(d.getMonth() + 1)}`)
+  }
+  return months
+}
+
+export interface TrendPoint {
+  month: string
+  count: number
+  time: number
+  mileage: number
+}
+
+/** One month's statistics answer as a trend point; anything missing or unreadable is 0. */
+export function trendPoint(month: string, data: unknown): TrendPoint {
+  const record = (data && typeof data === 'object' ? data : {}) as Raw
+  const mileage = Number.parseFloat(String(record.mileage ?? ''))
+  return {
+    month,
+    count: wholeNumber(record.count),
+    time: wholeNumber(record.time),
+    mileage: Number.isFinite(mileage) ? mileage : 0,
+  }
+}
+
+export type TrendMetric = 'count' | 'duration' | 'mileage'
+
+export const TREND_TABS: Array<{ label: string; value: TrendMetric }> = [
+  { label: '次数(次)', value: 'count' },
+  { label: '时长(h)', value: 'duration' },
+  { label: '里程(km)', value: 'mileage' },
+]
+
+export interface ChartSeries {
+  name: string
+  data: number[]
+  unit: string
+}
+
+export interface ChartData {
+  categories: string[]
+  series: ChartSeries[]
+}
+
+const SERIES_NAMES: Record<TrendMetric, string> = {
+  count: '通行次数(次)',
+  duration: '通行时长(小时)',
+  mileage: '通行里程(km)',
+}
+
+/** "2024-02" → "2024/2". */
+function monthCategory(month: string): string {
+  const [year, mon] = month.split('-')
+  return `${year}/${Number(mon)}`
+}
+
+export function trendChartData(points: TrendPoint[], metric: TrendMetric): ChartData {
+  if (points.length === 0) {
+    return { categories: ['暂无数据'], series: [{ name: '暂无数据', data: [0], unit: '' }] }
+  }
+  const value = (p: TrendPoint): number => {
+    if (metric === 'duration') return roundHalfUp(p.time / 3600, 1)
+    if (metric === 'mileage') return roundHalfUp(p.mileage / 1000, 1)
+    return p.count
+  }
+  return {
+    categories: points.map((p) => monthCategory(p.month)),
+    series: [{ name: SERIES_NAMES[metric], data: points.map(value), unit: '' }],
+  }
+}
