@@ -370,14 +370,18 @@ export class VehicleStorage {
     let applied: VehicleRecord | undefined
     const restore = () => {
       // Only undo our own write: a later switch may already have replaced it.
-      if (applied && sameVehicle(this.getDefaultCar()?.vehicleId, applied.vehicleId)) this.setDefaultCar(previous)
+      if (!applied || !sameVehicle(this.getDefaultCar()?.vehicleId, applied.vehicleId)) return
+      // The previous record goes back exactly as it was stored.
+      this.setToStorage(VEHICLE_STORAGE_KEYS.DEFAULT_CAR, previous)
+      this.touch()
+      appLog('log', 'at utils/vehicleStorage:377', '服务器未接受切换，已恢复原默认车辆')
     }
     try {
-      appLog('log', 'at utils/vehicleStorage:376', '开始切换车辆...')
+      appLog('log', 'at utils/vehicleStorage:380', '开始切换车辆...')
       const list = this.getVehicleList()
       const entry = list.find((v) => sameVehicle(v.vehicleId, vehicle?.vehicleId))
       if (!entry) {
-        appLog('log', 'at utils/vehicleStorage:380', '未找到选中的车辆')
+        appLog('log', 'at utils/vehicleStorage:384', '未找到选中的车辆')
         return { success: false, message: '未找到选中的车辆' }
       }
       const deselect = entry.isDefault === 1
@@ -385,7 +389,7 @@ export class VehicleStorage {
       if (deselect) {
         const candidates = list.filter((v) => v !== entry)
         if (candidates.length === 0) {
-          appLog('log', 'at utils/vehicleStorage:388', '没有其他车辆可选，保持当前选择')
+          appLog('log', 'at utils/vehicleStorage:392', '没有其他车辆可选，保持当前选择')
           return { success: true, message: '没有其他车辆可选' }
         }
         target = candidates[0]
@@ -400,7 +404,7 @@ export class VehicleStorage {
       this.updateVehicleListWithDefault()
       return { success: true, message: deselect ? '车辆反选成功' : '车辆切换成功' }
     } catch (err) {
-      appLog('error', 'at utils/vehicleStorage:403', '切换车辆失败:', err)
+      appLog('error', 'at utils/vehicleStorage:407', '切换车辆失败:', err)
       restore()
       return { success: false, message: '切换车辆失败' }
     }
@@ -409,7 +413,7 @@ export class VehicleStorage {
   /** Rebuilds the store right after a login from the back end's list and default. */
   async handleLoginVehicleInfo(): Promise<VehicleResult> {
     try {
-      appLog('log', 'at utils/vehicleStorage:412', '开始处理登录后的车辆信息...')
+      appLog('log', 'at utils/vehicleStorage:416', '开始处理登录后的车辆信息...')
       const [defaultAnswer, listAnswer] = await Promise.allSettled([queryDefaultCar({}), queryBoundVehicles()])
 
       let named: unknown
@@ -417,14 +421,14 @@ export class VehicleStorage {
         const data = isRecord(defaultAnswer.value.data) ? defaultAnswer.value.data.data : undefined
         named = isRecord(data) ? data.vehicleId : undefined
       } else {
-        appLog('warn', 'at utils/vehicleStorage:420', '获取默认车辆失败:', defaultAnswer.reason)
+        appLog('warn', 'at utils/vehicleStorage:424', '获取默认车辆失败:', defaultAnswer.reason)
       }
       let list: VehicleRecord[] = []
       if (listAnswer.status === 'fulfilled') {
         const data = isRecord(listAnswer.value.data) ? listAnswer.value.data.data : undefined
         list = Array.isArray(data) ? data.filter(isRecord) as VehicleRecord[] : []
       } else {
-        appLog('warn', 'at utils/vehicleStorage:427', '获取车辆列表失败:', listAnswer.reason)
+        appLog('warn', 'at utils/vehicleStorage:431', '获取车辆列表失败:', listAnswer.reason)
       }
 
       this.setVehicleList(list)
@@ -442,7 +446,7 @@ export class VehicleStorage {
       }
       return { success: true, message: '车辆信息处理完成' }
     } catch (err) {
-      appLog('error', 'at utils/vehicleStorage:445', '处理登录后车辆信息失败:', err)
+      appLog('error', 'at utils/vehicleStorage:449', '处理登录后车辆信息失败:', err)
       this.clearAll()
       return { success: false, message: '处理车辆信息失败' }
     }
