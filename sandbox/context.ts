@@ -1,0 +1,19 @@
+/** What every route module of one environment works with. */
+import type { Db } from './db'
+import type { EnvName } from './pictures'
+import type { Clock } from './time'
+
+export interface AppContext {
+  env: EnvName
+  db: Db
+  clock: Clock
+  testMode: boolean
+  /** the SMS code every request gets in test mode; null makes random codes */
+  fixedCaptcha: string | null
+  /** folder of this environment's uploaded pictures */
+  uploadDir: string
+  /** the sandbox log; prints only when logging is on */
+  log: (line: string) => void
+  /** hands an SMS code to the developer (the sandbox has no SMS gateway) */
+  sms: (mobile: string, code: string) => void
+}

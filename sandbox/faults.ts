@@ -1,0 +1,195 @@
+/**
+ * Test-mode controls, shared by both environments of one sandbox: the fault switch that
+ * makes a path misbehave, the log of received requests that browser tests read back, and
+ * the clock offset. The control endpoints answer only in test mode and only to loopback.
+ */
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { EnvName } from './pictures'
+import type { Clock } from './time'
+
+export interface Fault {
+  path: string
+  env?: EnvName
+  status?: number
+  code?: number | string
+  message?: string
+  delayMs?: number
+  drop?: boolean
+  notJson?: boolean
+  /** requests still to be hit; undefined means every request */
+  remaining?: number
+}
+
+export interface RecordedRequest {
+  env: EnvName
+  time: string
+  method: string
+  path: string
+  query: Record<string, unknown>
+  headers: Record<string, unknown>
+  body: unknown
+}
+
+const MAX_RECORDS_PER_PATH = 50
+const MAX_DELAY_MS = 120000
+
+export class ControlState {
+  private faults = new Map<string, Fault>()
+  private records = new Map<string, RecordedRequest[]>()
+
+  setFault(fault: Fault): void {
+    this.faults.set(fault.path, fault)
+  }
+
+  resetFaults(): void {
+    this.faults.clear()
+  }
+
+  /** The fault that applies to this request, counting it down; null when none applies. */
+  takeFault(path: string, env: EnvName): Fault | null {
+    const fault = this.faults.get(path)
+    if (!fault || (fault.env && fault.env !== env)) return null
+    if (fault.remaining !== undefined) {
+      fault.remaining -= 1
+      if (fault.remaining <= 0) this.faults.delete(path)
+    }
+    return fault
+  }
+
+  record(entry: RecordedRequest): void {
+    const list = this.records.get(entry.path) ?? []
+    list.push(entry)
+    if (list.length > MAX_RECORDS_PER_PATH) list.shift()
+    this.records.set(entry.path, list)
+  }
+
+  requests(path?: string): RecordedRequest[] {
+    if (path) return [...(this.records.get(path) ?? [])]
+    return [...this.records.values()].flat().sort((a, b) => a.time.localeCompare(b.time))
+  }
+
+  resetRequests(): void {
+    this.records.clear()
+  }
+}
+
+export function isLoopback(request: FastifyRequest): boolean {
+  const address = request.socket.remoteAddress ?? ''
+  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1'
+}
+
+export const CONTROL_PREFIXES = ['/__fault', '/__requests', '/__clock']
+
+export function isControlPath(path: string): boolean {
+  return CONTROL_PREFIXES.some((p) => path === p || path.startsWith(p + '/'))
+}
+
+export function pathOf(request: FastifyRequest): string {
+  const url = request.raw.url ?? '/'
+  const q = url.indexOf('?')
+  return q === -1 ? url : url.slice(0, q)
+}
+
+function parseFault(body: unknown): Fault | string {
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return '需要JSON对象'
+  const b = body as Record<string, unknown>
+  if (typeof b.path !== 'string' || !b.path.startsWith('/')) return 'path 必须是以 / 开头的路径'
+  const fault: Fault = { path: b.path.split('?')[0] }
+  if (b.env !== undefined) {
+    if (b.env !== 'production' && b.env !== 'development') return 'env 只能是 production 或 development'
+    fault.env = b.env
+  }
+  if (b.status !== undefined) {
+    if (!Number.isInteger(b.status) || (b.status as number) < 100 || (b.status as number) > 599) return 'status 必须是100到599的整数'
+    fault.status = b.status as number
+  }
+  if (b.code !== undefined) {
+    if (typeof b.code !== 'number' && typeof b.code !== 'string') return 'code 必须是数字或文本'
+    fault.code = b.code
+  }
+  if (b.message !== undefined) {
+    if (typeof b.message !== 'string') return 'message 必须是文本'
+    fault.message = b.message
+  }
+  if (b.delayMs !== undefined) {
+    if (!Number.isInteger(b.delayMs) || (b.delayMs as number) < 0 || (b.delayMs as number) > MAX_DELAY_MS) return `delayMs 必须是0到${MAX_DELAY_MS}的整数`
+    fault.delayMs = b.delayMs as number
+  }
+  if (b.drop !== undefined) fault.drop = b.drop === true
+  if (b.notJson !== undefined) fault.notJson = b.notJson === true
+  if (b.times !== undefined) {
+    if (!Number.isInteger(b.times) || (b.times as number) < 1) return 'times 必须是正整数'
+    fault.remaining = b.times as number
+  }
+  return fault
+}
+
+/**
+ * Applies a fault to a request. Returns true when the fault has answered (or dropped) the
+ * request; false when the request goes on to its route (a pure delay).
+ */
+export async function applyFault(fault: Fault, reply: FastifyReply): Promise<boolean> {
+  if (fault.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs))
+  if (fault.drop) {
+    reply.hijack()
+    reply.raw.socket?.destroy()
+    return true
+  }
+  if (fault.notJson) {
+    await reply
+      .code(fault.status ?? 200)
+      .type('text/html; charset=utf-8')
+      .send('<html><body><h1>502 Bad Gateway</h1><p>nginx</p></body></html>')
+    return true
+  }
+  if (fault.status === undefined && fault.code === undefined && fault.message === undefined) return false
+  const status = fault.status ?? 200
+  const code = fault.code ?? (status >= 400 ? status : 500)
+  await reply.code(status).send({ code, message: fault.message ?? '模拟故障', data: null })
+  return true
+}
+
+/** Registers the control endpoints on one environment's server (test mode only). */
+export function registerControlRoutes(app: FastifyInstance, state: ControlState, clock: Clock): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (isControlPath(pathOf(request)) && !isLoopback(request)) {
+      await reply.code(403).send({ code: 403, message: '控制接口只接受本机请求', data: null })
+    }
+  })
+
+  app.post('/__fault', async (request, reply) => {
+    const fault = parseFault(request.body)
+    if (typeof fault === 'string') return reply.code(400).send({ code: 400, message: fault, data: null })
+    state.setFault(fault)
+    return { code: 200, message: '故障已设置', data: fault }
+  })
+
+  app.post('/__fault/reset', async () => {
+    state.resetFaults()
+    return { code: 200, message: '故障已清除', data: null }
+  })
+
+  app.get('/__requests', async (request) => {
+    const path = (request.query as Record<string, unknown>).path
+    return { code: 200, message: 'ok', data: state.requests(typeof path === 'string' && path ? path : undefined) }
+  })
+
+  app.post('/__requests/reset', async () => {
+    state.resetRequests()
+    return { code: 200, message: '请求记录已清除', data: null }
+  })
+
+  app.post('/__clock', async (request, reply) => {
+    const advanceMs = (request.body as Record<string, unknown> | undefined)?.advanceMs
+    if (!Number.isInteger(advanceMs) || (advanceMs as number) < 0) {
+      return reply.code(400).send({ code: 400, message: 'advanceMs 必须是非负整数', data: null })
+    }
+    clock.advance(advanceMs as number)
+    return { code: 200, message: '时钟已前移', data: { now: clock.now() } }
+  })
+
+  app.post('/__clock/reset', async () => {
+    clock.reset()
+    return { code: 200, message: '时钟已复位', data: { now: clock.now() } }
+  })
+}

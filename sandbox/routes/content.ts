@@ -1,0 +1,164 @@
+/**
+ * The app's own content: articles, configuration, feedback with pictures, and usage events.
+ */
+import { randomBytes } from 'node:crypto'
+import { writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../context'
+import { currentUser } from '../auth'
+import { badInput, fail, ok } from '../envelope'
+import { bodyOf, MOBILE_PATTERN, optionalInt, optionalText, pageOf, requiredText, type Fields } from '../validate'
+import { formatDateTime, stamp } from '../time'
+
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
+export const MAX_UPLOAD_FILES = 9
+
+const FEEDBACK_TYPES = ['PRODUCT_SUGGESTION', 'EXPERIENCE_ISSUE', 'FUNCTION_EXCEPTION', 'OTHER']
+const UPLOAD_FOLDERS = ['feedback', 'avatar']
+const STORED_NAME = /^(feedback|avatar)-\d{14}-[0-9a-f]{16}\.(png|jpg|gif|webp)$/
+
+/** The picture format by its first bytes; the client's file name and type are not trusted. */
+export function imageKind(data: Buffer): { ext: string; contentType: string } | null {
+  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+    return { ext: 'png', contentType: 'image/png' }
+  }
+  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return { ext: 'jpg', contentType: 'image/jpeg' }
+  const head = data.subarray(0, 12).toString('latin1')
+  if (head.startsWith('GIF87a') || head.startsWith('GIF89a')) return { ext: 'gif', contentType: 'image/gif' }
+  if (head.startsWith('RIFF') && head.slice(8, 12) === 'WEBP') return { ext: 'webp', contentType: 'image/webp' }
+  return null
+}
+
+function listOfTexts(fields: Fields, key: string, label: string, max: number): string[] {
+  const value = fields[key]
+  if (value === undefined || value === null) return []
+  if (!Array.isArray(value) || value.some((v) => typeof v !== 'string' || v.length > 500)) throw badInput(`${label}格式不正确`)
+  if (value.length > max) throw badInput(`${label}最多${max}个`)
+  return value as string[]
+}
+
+export function registerContentRoutes(api: FastifyInstance, ctx: AppContext): void {
+  const { db, clock } = ctx
+
+  api.post('/business/information/pageList', async (request) => {
+    const body = bodyOf(request.body)
+    const page = pageOf(body, 10, 50)
+    const status = optionalInt(body, 'status', '发布状态', 0, 1)
+    const top = optionalInt(body, 'top', '置顶标记', 0, 1)
+    const searchKey = optionalText(body, 'searchKey', '搜索关键词', 50)
+    const pattern = searchKey ? `%${searchKey.replace(/[\\%_]/g, (c) => `\\${c}`)}%` : null
+    const where = `(? IS NULL OR status = ?) AND (? IS NULL OR top = ?)
+      AND (? IS NULL OR title LIKE ? ESCAPE '\\' OR digest LIKE ? ESCAPE '\\' OR content LIKE ? ESCAPE '\\')`
+    const args = [status ?? null, status ?? null, top ?? null, top ?? null, pattern, pattern, pattern, pattern]
+    const total = (db.prepare(`SELECT COUNT(*) AS n FROM articles WHERE ${where}`).get(...args) as { n: number }).n
+    const rows = (
+      db
+        .prepare(`SELECT record_json FROM articles WHERE ${where} ORDER BY publish_time DESC, id LIMIT ? OFFSET ?`)
+        .all(...args, page.pageSize, page.offset) as Array<{ record_json: string }>
+    ).map((r) => {
+      // lists carry no article body
+      const { content: _content, ...rest } = JSON.parse(r.record_json) as Record<string, unknown>
+      return rest
+    })
+    return ok({ rows, total, pageNum: page.pageNum, pageSize: page.pageSize })
+  })
+
+  api.post('/business/information/detail', async (request) => {
+    const body = bodyOf(request.body)
+    const id = requiredText(body, 'id', '资讯ID', 40)
+    const row = db.prepare('SELECT status, record_json FROM articles WHERE id = ?').get(id) as { status: number; record_json: string } | undefined
+    if (!row) throw fail('资讯不存在')
+    if (row.status !== 1) throw fail('资讯未发布')
+    return ok(JSON.parse(row.record_json))
+  })
+
+  api.post('/auth/system/queryConfig', async (request) => {
+    const body = bodyOf(request.body)
+    const configKey = requiredText(body, 'configKey', '配置键', 64)
+    const row = db.prepare('SELECT config_value_json, remark FROM system_config WHERE config_key = ?').get(configKey) as
+      | { config_value_json: string; remark: string }
+      | undefined
+    if (!row) throw fail('配置项不存在')
+    return ok({ configKey, configValue: JSON.parse(row.config_value_json), remark: row.remark })
+  })
+
+  api.post('/business/oss/upload-multiple', { config: { auth: 'required' } }, async (request) => {
+    if (!request.isMultipart()) throw badInput('请以multipart/form-data格式上传图片')
+    const user = currentUser(request)
+    const files: Array<{ data: Buffer; ext: string; contentType: string; originalName: string }> = []
+    let folder: string | undefined
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        const data = await part.toBuffer()
+        if (part.fieldname !== 'images') throw badInput('图片字段名应为images')
+        const kind = imageKind(data)
+        if (!kind) throw badInput('只能上传JPG、PNG、GIF或WEBP图片')
+        files.push({ data, ...kind, originalName: String(part.filename ?? '').slice(0, 200) })
+      } else if (part.fieldname === 'path') {
+        folder = String(part.value ?? '').trim()
+      }
+    }
+    if (!folder) throw badInput('上传目录(path)不能为空')
+    if (!UPLOAD_FOLDERS.includes(folder)) throw badInput('上传目录(path)不正确')
+    if (files.length === 0) throw badInput('请选择要上传的图片')
+    const now = clock.now()
+    const entries = []
+    for (const f of files) {
+      // stored under a generated name; the client's file name never reaches the disk
+      const storedName = `${folder}-${stamp(now)}-${randomBytes(8).toString('hex')}.${f.ext}`
+      await writeFile(join(ctx.uploadDir, storedName), f.data, { flag: 'wx' })
+      db.prepare(
+        'INSERT INTO uploads (stored_name, user_pk, folder, content_type, size, original_name, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      ).run(storedName, user.id, folder, f.contentType, f.data.length, f.originalName, formatDateTime(now))
+      entries.push({
+        fileName: storedName,
+        url: `/files/uploads/${storedName}`,
+        size: f.data.length,
+        contentType: f.contentType,
+        folder,
+      })
+    }
+    return ok(entries, '上传成功')
+  })
+
+  api.post('/business/feedback/submit', { config: { auth: 'required' } }, async (request) => {
+    const body = bodyOf(request.body)
+    const title = requiredText(body, 'title', '反馈标题', 50)
+    const type = requiredText(body, 'type', '反馈类型', 40)
+    if (!FEEDBACK_TYPES.includes(type)) throw badInput('反馈类型不正确')
+    const description = requiredText(body, 'description', '问题描述', 500)
+    const contact = optionalText(body, 'contact', '联系方式', 20)
+    if (contact !== undefined && !MOBILE_PATTERN.test(contact)) throw badInput('联系方式应为正确的手机号码')
+    const images = listOfTexts(body, 'images', '图片', 4)
+    const user = currentUser(request)
+    const rawFiles = body.files ?? []
+    if (!Array.isArray(rawFiles)) throw badInput('图片文件列表格式不正确')
+    if (rawFiles.length > 4) throw badInput('图片最多4张')
+    const files = rawFiles.map((entry) => {
+      const name = entry && typeof entry === 'object' ? (entry as Fields).fileName : undefined
+      if (typeof name !== 'string' || !STORED_NAME.test(name)) throw badInput('图片文件信息不正确')
+      const upload = db.prepare('SELECT stored_name FROM uploads WHERE stored_name = ? AND user_pk = ?').get(name, user.id)
+      if (!upload) throw fail('图片文件不存在，请重新上传')
+      return { fileName: name, url: `/files/uploads/${name}` }
+    })
+    const info = db
+      .prepare(
+        'INSERT INTO feedback (user_pk, title, type, description, contact, images_json, files_json, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      )
+      .run(user.id, title, type, description, contact ?? null, JSON.stringify(images), JSON.stringify(files), formatDateTime(clock.now()))
+    return ok({ id: Number(info.lastInsertRowid) }, '反馈提交成功')
+  })
+
+  api.post('/event/statistic/buryPointEvent', { config: { auth: 'optional' } }, async (request) => {
+    if (request.body === null || typeof request.body !== 'object' || Array.isArray(request.body)) {
+      throw badInput('埋点数据必须是JSON对象')
+    }
+    db.prepare('INSERT INTO usage_events (user_pk, body_json, received_at) VALUES (?, ?, ?)').run(
+      request.user?.id ?? null,
+      JSON.stringify(request.body),
+      formatDateTime(clock.now()),
+    )
+    return ok(null, '上报成功')
+  })
+}
