@@ -95,7 +95,7 @@ export interface TripRow {
   [field: string]: unknown
 }
 
-const orText = (value: unknown, fallback: string) => (isEmpty(value) ? fallback : value)
+const orText = (value: unknown, fallback: string | number) => (isEmpty(value) ? fallback : value)
 
 /**
  * Builds the list record of one history row. The back end's own fields are copied
