@@ -7,9 +7,9 @@ import { placeholderPage } from '@/components/placeholder-page/placeholderPage'
  * Pages whose feature is still being built show a placeholder with their bar title.
  */
 export const ROUTES: RouteDef[] = [
-  { route: 'pages/index/index', title: '首页', barTitle: null, tabIndex: 0, load: placeholderPage('首页') },
-  { route: 'pages/login/login', title: '登录', barTitle: '登录', load: placeholderPage('登录') },
-  { route: 'pages/login/agreement', title: '', barTitle: '', load: placeholderPage('') },
+  { route: 'pages/index/index', title: '首页', barTitle: null, tabIndex: 0, load: () => import('@/pages/index/index.vue') },
+  { route: 'pages/login/login', title: '登录', barTitle: '登录', load: () => import('@/pages/login/login.vue') },
+  { route: 'pages/login/agreement', title: '', barTitle: '', load: () => import('@/pages/login/agreement.vue') },
   { route: 'pages/all-services/all-services', title: '全部服务', barTitle: '全部服务', load: placeholderPage('全部服务') },
   { route: 'pages/trips/trips', title: '行程', barTitle: '我的行程', tabIndex: 1, load: placeholderPage('我的行程') },
   { route: 'pages/my/my-cars', title: '我的车辆', barTitle: '我的车辆', load: placeholderPage('我的车辆') },
