@@ -360,7 +360,7 @@ function seedRefundFees(db: Db, r: Random, a: EtcAccountSeed, trips: TripSeed[],
   const insert = db.prepare('INSERT INTO refund_fees (id, plate, plate_color, create_time, record_json) VALUES (?, ?, ?, ?, ?)')
   for (let i = 0; i < count; i++) {
     const status = REFUND_FEE_STATUSES[i % REFUND_FEE_STATUSES.length]
-    const transType = i % 9 === 8 ? null : [1, 1, 2, 1, 3, 1, 4, 2, 5][i % 9]
+    const transType = i % 10 === 9 ? null : [1, 1, 2, 1, 3, 1, 4, 2, 5][i % 10]
     const refundType = i % 7 === 6 ? null : [1, 2, 3][i % 3]
     const t = finished[(i * 2 + 3) % finished.length]
     const isPassage = transType === 1 || transType === null
