@@ -1,0 +1,253 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VehicleRecord } from '@/utils/vehicleStorage'
+import { useTripsScreen, type TripsScreenDeps } from './useTripsScreen'
+
+const CAR_A: VehicleRecord = { vehicleId: 'A', plateNumber: '云A11111', plateColor: 0 }
+const CAR_B: VehicleRecord = { vehicleId: 'B', plateNumber: '云B22222', plateColor: '1' }
+
+const ok = (data: unknown) => Promise.resolve({ data: { data } })
+const historyRow = (plate: string, i: number) => ({ id: `${plate}-${i}`, vehplate: plate, entollstationName: '昆明', extollstationName: '大理' })
+
+/** A back end of the trips screen: totals, months and history pages per plate, each overridable. */
+function fakeDeps(overrides: Partial<TripsScreenDeps> = {}) {
+  let car: VehicleRecord | undefined = CAR_A
+  let clock = 1_000_000
+  const deps: TripsScreenDeps & { setCar(c?: VehicleRecord): void; tick(ms: number): void } = {
+    getTravelStatistics: vi.fn((body: Record<string, unknown>) =>
+      body.timeParams ? ok({ count: 2, time: 540, mileage: 1150 }) : ok({ count: 12, time: 7500, mileage: 123456 }),
+    ),
+    listTravelHistory: vi.fn((body: Record<string, unknown>) =>
+      ok({ rows: Array.from({ length: 10 }, (_, i) => historyRow(String(body.vehplate), (Number(body.pageNum) - 1) * 10 + i)), total: 25 }),
+    ),
+    checkServerLogin: vi.fn(async () => true),
+    isLoggedIn: vi.fn(() => true),
+    hasBoundVehicle: vi.fn(() => Boolean(car)),
+    getDefaultCar: () => car,
+    hasDefaultCar: () => Boolean(car),
+    getVehicleList: () => (car ? [car] : []),
+    showNoVehicleModal: vi.fn(),
+    redrawChart: vi.fn(),
+    now: () => clock,
+    setCar(c) {
+      car = c
+    },
+    tick(ms) {
+      clock += ms
+    },
+    ...overrides,
+  }
+  return deps
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined)
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+  vi.spyOn(console, 'error').mockImplementation(() => undefined)
+})
+afterEach(() => vi.useRealTimers())
+
+describe('showing the trips tab', () => {
+  it('loads totals, history page 1 and six months for the default vehicle, with its plate and colour', async () => {
+    const deps = fakeDeps()
+    const screen = useTripsScreen(deps)
+    screen.onCreate()
+    await screen.onShow()
+    await settle()
+    expect(screen.stats).toEqual({ totalTrips: '12', totalTime: '2h5min', totalDistance: '123.5km' })
+    expect(screen.history.list.value).toHaveLength(10)
+    expect(screen.history.hasMore.value).toBe(true)
+    expect(screen.chartData.value.series[0].data).toEqual([2, 2, 2, 2, 2, 2])
+    expect(deps.getTravelStatistics).toHaveBeenCalledWith({ vehplatecolorid: 0, vehplate: '云A11111' })
+    expect(deps.listTravelHistory).toHaveBeenCalledWith({ vehplatecolorid: 0, vehplate: '云A11111', pageSize: 10, pageNum: 1, timeParams: '' })
+    expect(deps.checkServerLogin).toHaveBeenCalledWith('/pages/trips/trips')
+  })
+
+  it.each([
+    [1999, 1],
+    [2000, 2],
+  ])('a second showing %i ms later runs %i rounds of checks and loads', async (gap, rounds) => {
+    const deps = fakeDeps()
+    const screen = useTripsScreen(deps)
+    screen.onCreate()
+    await screen.onShow()
+    await settle()
+    deps.tick(gap)
+    await screen.onShow()
+    await settle()
+    expect(deps.checkServerLogin).toHaveBeenCalledTimes(rounds)
+    expect(deps.listTravelHistory).toHaveBeenCalledTimes(rounds)
+    expect(deps.getTravelStatistics).toHaveBeenCalledTimes(rounds * 7)
+  })
+
+  it('skips a showing while the check is still running', async () => {
+    let release!: () => void
+    const deps = fakeDeps({ checkServerLogin: vi.fn(() => new Promise<boolean>((r) => (release = () => r(true)))) })
+    const screen = useTripsScreen(deps)
+    const first = screen.onShow()
+    deps.tick(5000)
+    await screen.onShow()
+    release()
+    await first
+    expect(deps.checkServerLogin).toHaveBeenCalledTimes(1)
+  })
+
+  it('signed in without a vehicle: placeholders, empty list, the notice, no trip calls', async () => {
+    const deps = fakeDeps()
+    deps.setCar(undefined)
+    const screen = useTripsScreen(deps)
+    screen.onCreate()
+    await screen.onShow()
+    expect(screen.stats).toEqual({ totalTrips: '--', totalTime: '--', totalDistance: '--km' })
+    expect(screen.history.list.value).toEqual([])
+    expect(deps.showNoVehicleModal).toHaveBeenCalledTimes(1)
+    expect(deps.getTravelStatistics).not.toHaveBeenCalled()
+    expect(deps.listTravelHistory).not.toHaveBeenCalled()
+  })
+
+  it('signed out: neither the notice nor a load', async () => {
+    const deps = fakeDeps({ isLoggedIn: () => false })
+    const screen = useTripsScreen(deps)
+    screen.onCreate()
+    await screen.onShow()
+    expect(deps.showNoVehicleModal).not.toHaveBeenCalled()
+    expect(deps.getTravelStatistics).not.toHaveBeenCalled()
+  })
+
+  it('asks the chart to redraw 100 ms after a reset', async () => {
+    vi.useFakeTimers()
+    const deps = fakeDeps()
+    deps.setCar(undefined)
+    const screen = useTripsScreen(deps)
+    screen.onCreate()
+    vi.advanceTimersByTime(99)
+    expect(deps.redrawChart).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(deps.redrawChart).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('failures keep what is shown', () => {
+  it('a totals failure ends the load and leaves totals, list and trend as they were', async () => {
+    const deps = fakeDeps()
+    const screen = useTripsScreen(deps)
+    screen.onCreate()
+    await screen.onShow()
+    await settle()
+    const shown = screen.history.list.value
+    const trend = screen.trend.value
+    deps.getTravelStatistics = vi.fn(() => Promise.reject({ message: '网络异常' }))
+    deps.tick(3000)
+    await screen.onShow()
+    await settle()
+    expect(screen.stats.totalTrips).toBe('12')
+    expect(screen.history.list.value).toBe(shown)
+    expect(screen.trend.value).toBe(trend)
+    expect(deps.listTravelHistory).toHaveBeenCalledTimes(1)
+  })
+
+  it('a month that fails counts as zeros, the others keep their numbers, oldest first', async () => {
+    const deps = fakeDeps({
+      now: () => new Date(2024, 1, 29, 12).getTime(),
+      getTravelStatistics: vi.fn((body: Record<string, unknown>) =>
+        body.timeParams === '2023-11' ? Promise.reject(new Error('down')) : ok({ count: 3, time: 3600, mileage: 2000 }),
+      ),
+    })
+    const screen = useTripsScreen(deps)
+    screen.onCreate()
+    await screen.onShow()
+    await settle()
+    expect(screen.trend.value.map((p) => [p.month, p.count])).toEqual([
+      ['2023-09', 3],
+      ['2023-10', 3],
+      ['2023-11', 0],
+      ['2023-12', 3],
+      ['2024-01', 3],
+      ['2024-02', 3],
+    ])
+    expect(screen.chartData.value.categories).toEqual(['2023/9', '2023/10', '2023/11', '2023/12', '2024/1', '2024/2'])
+  })
+})
+
+describe('two vehicles never mix', () => {
+  it('drops the old vehicle\'s late history page after a switch and shows only the new one', async () => {
+    const pending: Array<() => void> = []
+    const deps = fakeDeps()
+    const list = deps.listTravelHistory
+    // Vehicle A's pages answer only when the test says so.
+    deps.listTravelHistory = vi.fn((body: Record<string, unknown>) =>
+      body.vehplate === CAR_A.plateNumber ? new Promise((resolve) => pending.push(() => resolve(list(body)))) : list(body),
+    ) as TripsScreenDeps['listTravelHistory']
+    const screen = useTripsScreen(deps)
+    screen.onCreate()
+    await screen.onShow()
+    await settle()
+
+    deps.setCar(CAR_B)
+    deps.tick(3000)
+    await screen.onShow()
+    await settle()
+    pending.forEach((answer) => answer())
+    await settle()
+    const plates = new Set(screen.history.list.value.map((row) => row.vehplate))
+    expect([...plates]).toEqual([CAR_B.plateNumber])
+    expect(screen.history.list.value).toHaveLength(10)
+  })
+
+  it('clears the old vehicle\'s content even when the switch comes back within the 2 s guard', async () => {
+    const deps = fakeDeps()
+    const screen = useTripsScreen(deps)
+    screen.onCreate()
+    await screen.onShow()
+    await settle()
+    deps.setCar(CAR_B)
+    deps.tick(500)
+    await screen.onShow()
+    await settle()
+    expect(deps.checkServerLogin).toHaveBeenCalledTimes(1)
+    expect(screen.history.list.value.every((row) => row.vehplate === CAR_B.plateNumber)).toBe(true)
+    expect(screen.history.list.value).toHaveLength(10)
+  })
+
+  it('a late totals answer of the old vehicle does not overwrite the reset', async () => {
+    let answerA!: () => void
+    const deps = fakeDeps()
+    const stats = deps.getTravelStatistics
+    deps.getTravelStatistics = vi.fn((body: Record<string, unknown>) =>
+      body.vehplate === CAR_A.plateNumber && !body.timeParams ? new Promise((r) => (answerA = () => r(stats(body)))) : stats(body),
+    ) as TripsScreenDeps['getTravelStatistics']
+    const screen = useTripsScreen(deps)
+    screen.onCreate()
+    await screen.onShow()
+    deps.setCar(undefined)
+    deps.tick(3000)
+    await screen.onShow()
+    answerA()
+    await settle()
+    expect(screen.stats).toEqual({ totalTrips: '--', totalTime: '--', totalDistance: '--km' })
+    expect(screen.history.list.value).toEqual([])
+  })
+})
+
+describe('history paging on the screen', () => {
+  it('pages 1, 2 and 3 for a total of 25, then no more', async () => {
+    const deps = fakeDeps({
+      listTravelHistory: vi.fn((body: Record<string, unknown>) => {
+        const page = Number(body.pageNum)
+        const n = page < 3 ? 10 : 5
+        return ok({ rows: Array.from({ length: n }, (_, i) => historyRow('x', (page - 1) * 10 + i)), total: 25 })
+      }),
+    })
+    const screen = useTripsScreen(deps)
+    screen.onCreate()
+    await screen.onShow()
+    await settle()
+    await screen.loadMore()
+    await screen.loadMore()
+    await screen.loadMore()
+    expect(screen.history.list.value).toHaveLength(25)
+    expect(screen.history.hasMore.value).toBe(false)
+    expect(vi.mocked(deps.listTravelHistory).mock.calls.map(([b]) => b.pageNum)).toEqual([1, 2, 3])
+  })
+})
