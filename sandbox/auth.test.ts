@@ -84,7 +84,7 @@ describe('login token', () => {
   ]
 
   it.each(protectedCalls)('%s %s answers envelope 401 with HTTP 200 without and with a bad token', async (method, path) => {
-    for (const headers of [{}, { Authorization: 'not-a-token' }, { Authorization: 'a'.repeat(48) }]) {
+    for (const headers of [{}, { Authorization: 'not-a-token' }, { Authorization: 'a'.repeat(48) }] as Record<string, string>[]) {
       const answer = await sb.call(path, {}, { 'Token-Type': '1', ...headers }, method)
       expect(answer.status).toBe(200)
       expect(answer.body.code).toBe(401)
@@ -153,7 +153,7 @@ describe('Token-Type', () => {
 
   it.each(accountCalls)('%s %s needs Token-Type %s', async (method, path, tokenType, body) => {
     const wrong = tokenType === '1' ? '2' : '1'
-    for (const headers of [{}, { 'Token-Type': wrong }]) {
+    for (const headers of [{}, { 'Token-Type': wrong }] as Record<string, string>[]) {
       const refused = await sb.call(path, body, { Authorization: token, ...headers }, method)
       expect(refused.body.code).toBe(500)
       expect(refused.body.message).toContain('Token-Type')

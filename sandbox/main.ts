@@ -40,6 +40,7 @@ async function stop(signal: string) {
   if (stopping) return
   stopping = true
   console.log(`[sandbox] 收到 ${signal}，正在停止…`)
+  setTimeout(() => process.exit(0), 3000).unref()
   await sandbox.close()
   process.exit(0)
 }

@@ -15,9 +15,10 @@ const PALETTES: Record<EnvName, string[]> = {
 const KINDS: Record<string, { width: number; height: number; caption: string }> = {
   cover: { width: 240, height: 180, caption: '路况资讯' },
   article: { width: 640, height: 360, caption: '图文配图' },
+  banner: { width: 750, height: 320, caption: '高速出行' },
 }
 
-const NAME_PATTERN = /^(cover|article)-(\d{1,2})\.svg$/
+const NAME_PATTERN = /^(cover|article|banner)-(\d{1,2})\.svg$/
 
 /** The SVG text of a seeded picture, or null when no such picture exists. */
 export function seededPicture(name: string, env: EnvName): string | null {

@@ -94,7 +94,8 @@ function errorEnvelope(error: FastifyError | ApiError): { status: number; body: 
 }
 
 async function buildApp({ ctx, control }: BuildOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, bodyLimit: MAX_JSON_BYTES })
+  // open keep-alive connections of browsers must not hold up a stop
+  const app = Fastify({ logger: false, bodyLimit: MAX_JSON_BYTES, forceCloseConnections: true })
 
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {

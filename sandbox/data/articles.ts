@@ -164,6 +164,7 @@ export function buildArticles(r: Random, nowMs: number): ArticleSeed[] {
     const top = !draft && [0, 2, 4, 9, 15].includes(i) ? 1 : 0
     let cover = `/files/seed/cover-${pad((i % 12) + 1)}.svg`
     if (i % 7 === 3) cover = `files/seed/cover-${pad((i % 12) + 1)}.svg`
+    if (top) cover = `/files/seed/banner-${pad((i % 5) + 1)}.svg`
     if (i === 9 || i === 29) cover = ''
     const withDigest = i % 4 !== 2
     return {
