@@ -30,6 +30,17 @@ describe('fault switch', () => {
     expect((await sb.call('/wenlo/business/region/groupCity')).body.code).toBe(200)
   })
 
+  it('a faulted answer still carries the CORS headers, so a browser sees the status', async () => {
+    await sb.control('/__fault', { path: CONFIG, status: 500, message: '服务器繁忙' })
+    const response = await fetch(sb.prodUrl + CONFIG, {
+      method: 'POST',
+      headers: { Origin: 'http://127.0.0.1:5173', 'Content-Type': 'application/json' },
+      body: '{}',
+    })
+    expect(response.status).toBe(500)
+    expect(response.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173')
+  })
+
   it('times limits the fault; reset removes it', async () => {
     await sb.control('/__fault', { path: CONFIG, code: 500, times: 2 })
     const codes = []
