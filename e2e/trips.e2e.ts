@@ -1,0 +1,313 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { closeBrowser, currentRoute, fault, openApp, resetFaults, resetRequests, sentRequests, shot } from './browser'
+import { E2E } from './env'
+
+afterAll(closeBrowser)
+afterEach(async () => {
+  await resetFaults()
+})
+
+const DEMO = '13800138000'
+const TRIPS = 'pages/trips/trips'
+const HISTORY = '/wenlo/business/travel/history/pageList'
+const STATS = '/wenlo/aggt/doVar/travelDataStatistics'
+
+type Recorded = { data: Array<{ body: Record<string, unknown> }> }
+
+async function call(path: string, body?: unknown, headers: Record<string, string> = {}, method = 'POST') {
+  const res = await fetch(`${E2E.sandboxProd}${path}`, {
+    method,
+    headers: method === 'GET' ? headers : { 'Content-Type': 'application/json', ...headers },
+    body: method === 'GET' ? undefined : JSON.stringify(body ?? {}),
+  })
+  return (await res.json()) as { code: number; data: any; captchaKey?: string }
+}
+
+/** Signs a number in at the sandbox and answers the device storage a signed-in app would hold. */
+async function signedInStorage(mobile: string): Promise<{ storage: Record<string, unknown>; token: string; car: any }> {
+  // The sandbox refuses a second code for one number within 60 s; step its clock past that.
+  await call('/__clock', { advanceMs: 61_000 })
+  const captcha = await call('/wenlo/user/getCaptcha', { mobile })
+  const login = await call('/wenlo/user/login', { mobile, captchaValue: E2E.captcha, captchaKey: captcha.captchaKey })
+  const token = login.data.token as string
+  const vehicles = await call('/wenlo/aggt/quBex/etc/prepaid/query/vehicle/new/card', undefined, { Authorization: token, 'Token-Type': '1' }, 'GET')
+  const list = (vehicles.data ?? []) as Array<Record<string, unknown>>
+  const def = await call('/wenlo/business/user/getDefaultCar', {}, { Authorization: token })
+  const car = list.find((v) => v.vehicleId === def.data?.vehicleId) ?? list[0]
+  const storage: Record<string, unknown> = {
+    loginStatus: 'logged_in',
+    token,
+    loginTime: Date.now(),
+    userInfo: { phone: mobile },
+    vehicle_list: list,
+  }
+  if (car) storage.vehicle_default_car = car
+  return { storage, token, car }
+}
+
+const host = (page: Page, route = TRIPS) => page.locator(`.page-host[data-route="${route}"]`)
+const rows = (page: Page) => host(page).locator('[data-test="trip-row"]')
+const footer = (page: Page) => host(page).locator('[data-test="history-footer"]')
+const pageNums = async () => ((await sentRequests(HISTORY)) as Recorded).data.map((r) => r.body.pageNum)
+
+async function scrollToEnd(page: Page) {
+  await host(page).locator('.scroll-area').evaluate((el) => {
+    el.scrollTop = 0
+    el.dispatchEvent(new Event('scroll'))
+    el.scrollTop = el.scrollHeight
+    el.dispatchEvent(new Event('scroll'))
+  })
+}
+
+/** A finger pulling the list down from near its top, through the touch events the browser sends. */
+async function pullDown(page: Page) {
+  await host(page).locator('.scroll-area').evaluate((el) => (el.scrollTop = 0))
+  const cdp = await page.context().newCDPSession(page)
+  const x = 180
+  let y = 200
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  for (let i = 0; i < 12; i++) {
+    y += 20
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+async function chartPixels(page: Page): Promise<Buffer> {
+  return host(page).locator('.line-chart canvas').screenshot()
+}
+
+let demo: Awaited<ReturnType<typeof signedInStorage>>
+
+beforeAll(async () => {
+  demo = await signedInStorage(DEMO)
+})
+
+describe('trips tab, signed in as the demo user', () => {
+  it('shows the totals, the six-month chart and the first ten trips, then pages to the end', async () => {
+    // What the back end counts for the default vehicle, asked before the app's requests are recorded.
+    const totals = await call('/wenlo/aggt/doVar/travelDataStatistics', { vehplate: demo.car.plateNumber, vehplatecolorid: demo.car.plateColor }, { Authorization: demo.token })
+    const total = (await call(HISTORY, { vehplate: demo.car.plateNumber, vehplatecolorid: demo.car.plateColor, pageNum: 1, pageSize: 10 }, { Authorization: demo.token })).data.total as number
+    await resetRequests()
+    const { page, context } = await openApp(`/${TRIPS}`, { storage: demo.storage })
+    await expect.poll(() => rows(page).count(), { timeout: 10000 }).toBe(10)
+
+    // One round: totals, six months, page 1; each with the default vehicle's plate and colour.
+    const stats = ((await sentRequests(STATS)) as Recorded).data
+    expect(stats).toHaveLength(7)
+    const months = stats.map((r) => r.body.timeParams).filter(Boolean).sort()
+    expect(months).toHaveLength(6)
+    expect(new Set(months).size).toBe(6)
+    for (const r of stats) expect(r.body).toMatchObject({ vehplate: demo.car.plateNumber, vehplatecolorid: demo.car.plateColor })
+    expect(await pageNums()).toEqual([1])
+    await expect.poll(() => host(page).locator('[data-test="chart-loading"]').count()).toBe(0)
+    // Totals as the back end counts them for the default vehicle.
+    expect(await host(page).locator('[data-test="total-trips"]').textContent()).toBe(String(totals.data.count))
+    expect(await host(page).locator('[data-test="total-time"]').textContent()).toMatch(/^\d+h(\d+min)?$|^\d+min$/)
+    expect(await host(page).locator('[data-test="total-distance"]').textContent()).toMatch(/^\d+\.\dkm$/)
+
+    await shot(page, 'trips-loaded')
+
+    // Scrolling to the end asks for the next page, until the list says there are no more.
+    const pages = Math.ceil(total / 10)
+    for (let p = 2; p <= pages; p++) {
+      await scrollToEnd(page)
+      await expect.poll(() => rows(page).count()).toBe(Math.min(p * 10, total))
+      if (p === 2) await shot(page, 'trips-page-2')
+    }
+    await expect.poll(() => footer(page).textContent()).toContain('没有更多行程了')
+    await scrollToEnd(page)
+    expect(await pageNums()).toEqual(Array.from({ length: pages }, (_, i) => i + 1))
+    await shot(page, 'trips-no-more')
+
+    // Pull-down refresh reloads page 1 only.
+    await pullDown(page)
+    await expect.poll(() => pageNums()).toEqual([...Array.from({ length: pages }, (_, i) => i + 1), 1])
+    await expect.poll(() => rows(page).count()).toBe(10)
+    await expect.poll(() => footer(page).textContent()).toContain('加载更多')
+    await context.close()
+  })
+
+  it('loads more by tapping the footer, and redraws the chart for each metric', async () => {
+    const { page, context } = await openApp(`/${TRIPS}`, { storage: demo.storage })
+    await expect.poll(() => rows(page).count(), { timeout: 10000 }).toBe(10)
+    await expect.poll(() => host(page).locator('[data-test="chart-loading"]').count()).toBe(0)
+    await page.waitForTimeout(800)
+    const countChart = await chartPixels(page)
+
+    await host(page).getByText('时长(h)', { exact: true }).click()
+    await page.waitForTimeout(900)
+    const durationChart = await chartPixels(page)
+    expect(durationChart.equals(countChart)).toBe(false)
+    await shot(page, 'trips-metric-duration')
+
+    await host(page).getByText('里程(km)', { exact: true }).click()
+    await page.waitForTimeout(900)
+    expect((await chartPixels(page)).equals(durationChart)).toBe(false)
+    await shot(page, 'trips-metric-mileage')
+
+    // A tap on the chart shows the month and the value.
+    const box = (await host(page).locator('.line-chart').boundingBox())!
+    await page.mouse.click(box.x + box.width * 0.8, box.y + box.height * 0.45)
+    await expect.poll(() => host(page).locator('.line-chart').textContent()).toMatch(/通行里程\(km\): [\d.]+/)
+    await shot(page, 'trips-chart-tooltip')
+
+    await footer(page).click()
+    await expect.poll(() => rows(page).count()).toBe(20)
+    await context.close()
+  })
+
+  it('sends one round of requests for two showings within 2 s, and another after', async () => {
+    const { page, context } = await openApp(`/${TRIPS}`, { storage: demo.storage })
+    await expect.poll(() => rows(page).count(), { timeout: 10000 }).toBe(10)
+    await page.waitForTimeout(300)
+    await resetRequests()
+    // The first showing was under 2 s ago; come back at once.
+    await page.locator('.tab-bar [data-tab="pages/index/index"]').click()
+    await page.locator(`.tab-bar [data-tab="${TRIPS}"]`).click()
+    await page.waitForTimeout(600)
+    expect(await pageNums()).toEqual([])
+    expect(((await sentRequests('/wenlo/user/getUserBaseInfo')) as Recorded).data).toHaveLength(0)
+
+    await page.waitForTimeout(2100)
+    await page.locator('.tab-bar [data-tab="pages/index/index"]').click()
+    await page.locator(`.tab-bar [data-tab="${TRIPS}"]`).click()
+    await page.locator('.tab-bar [data-tab="pages/index/index"]').click()
+    await page.locator(`.tab-bar [data-tab="${TRIPS}"]`).click()
+    await expect.poll(() => pageNums()).toEqual([1])
+    await page.waitForTimeout(600)
+    expect(await pageNums()).toEqual([1])
+    expect(((await sentRequests(STATS)) as Recorded).data).toHaveLength(7)
+    expect(((await sentRequests('/wenlo/user/getUserBaseInfo')) as Recorded).data).toHaveLength(1)
+    await context.close()
+  })
+
+  it('keeps the shown rows when a history page fails, and asks for the same page again', async () => {
+    await resetRequests()
+    const { page, context } = await openApp(`/${TRIPS}`, { storage: demo.storage })
+    await expect.poll(() => rows(page).count(), { timeout: 10000 }).toBe(10)
+    const firstRow = await rows(page).first().textContent()
+
+    await fault(HISTORY, { status: 500, times: 1 })
+    await scrollToEnd(page)
+    await expect.poll(() => pageNums()).toEqual([1, 2])
+    await page.waitForTimeout(400)
+    expect(await rows(page).count()).toBe(10)
+    expect(await footer(page).textContent()).toContain('加载更多')
+    await shot(page, 'trips-page-failed')
+
+    await scrollToEnd(page)
+    await expect.poll(() => rows(page).count()).toBe(20)
+    expect(await pageNums()).toEqual([1, 2, 2])
+
+    // A refresh that fails leaves the list as it was.
+    await fault(HISTORY, { code: 500, message: '系统繁忙', times: 1 })
+    await pullDown(page)
+    await expect.poll(() => pageNums()).toEqual([1, 2, 2, 1])
+    await page.waitForTimeout(400)
+    expect(await rows(page).count()).toBe(20)
+    expect(await rows(page).first().textContent()).toBe(firstRow)
+    await context.close()
+  })
+
+  it('opens a row as the trip detail with the same stations, times and amounts', async () => {
+    const { page, context } = await openApp(`/${TRIPS}`, { storage: demo.storage })
+    await expect.poll(() => rows(page).count(), { timeout: 10000 }).toBe(10)
+    const row = rows(page).nth(1)
+    const scrolled = await host(page).locator('.scroll-area').evaluate((el) => (el.scrollTop = 260))
+    const start = await row.locator('[data-test="row-start"]').textContent()
+    const end = await row.locator('[data-test="row-end"]').textContent()
+    const range = await row.locator('[data-test="row-range"]').textContent()
+    const cost = await row.locator('[data-test="row-cost"]').textContent()
+    await row.click()
+
+    await expect.poll(() => currentRoute(page)).toBe('pages/trip-detail/trip-detail')
+    const detail = host(page, 'pages/trip-detail/trip-detail')
+    await detail.locator('[data-test="detail-start"]').waitFor()
+    expect(await detail.locator('[data-test="detail-start"]').textContent()).toBe(start)
+    expect(await detail.locator('[data-test="detail-end"]').textContent()).toBe(end)
+    expect(await detail.locator('[data-test="detail-range"]').textContent()).toBe(range)
+    expect(await detail.locator('[data-test="detail-cost"]').textContent()).toBe(cost?.trim())
+    expect(await detail.locator('.nav-title').textContent()).toBe('通行记录详情')
+    const [entry, exit] = range!.split('~')
+    expect(await detail.locator('[data-test="detail-entry-time"]').textContent()).toBe(`入口 ${entry}`)
+    expect(await detail.locator('[data-test="detail-exit-time"]').textContent()).toBe(`出口 ${exit}`)
+    expect(await detail.locator('[data-test="detail-plate"]').textContent()).toBe(demo.car.plateNumber)
+    // The demo car has blue plates, code 0: the tag shows.
+    expect(await detail.locator('[data-test="plate-color-tag"]').textContent()).toBe('蓝色')
+    await shot(page, 'trip-detail')
+
+    // Back lands on the list as it was.
+    await detail.locator('[data-test="nav-back"]').click()
+    await expect.poll(() => currentRoute(page)).toBe(TRIPS)
+    await page.waitForTimeout(300)
+    expect(await rows(page).count()).toBe(10)
+    expect(await host(page).locator('.scroll-area').evaluate((el) => el.scrollTop)).toBe(scrolled)
+    await context.close()
+  })
+})
+
+describe('trip detail edge cases', () => {
+  it('shows the error view for an id without data', async () => {
+    const { page, context } = await openApp('/pages/trip-detail/trip-detail?id=T1')
+    const detail = host(page, 'pages/trip-detail/trip-detail')
+    await expect.poll(() => detail.getByText('行程详情加载失败').isVisible()).toBe(true)
+    await shot(page, 'trip-detail-error')
+    await page.waitForTimeout(1800)
+    expect(await currentRoute(page)).toBe('pages/trip-detail/trip-detail')
+    await context.close()
+  })
+
+  it('goes back quietly after 1.5 s from data that is cut short', async () => {
+    const { page, context } = await openApp('/pages/trip-detail/trip-detail?id=T1&data=%7B%22id%22%3A%22T1%22%2C%22start')
+    await expect.poll(() => currentRoute(page)).toBe('pages/trip-detail/trip-detail')
+    await page.waitForTimeout(800)
+    expect(await currentRoute(page)).toBe('pages/trip-detail/trip-detail')
+    await expect.poll(() => currentRoute(page), { timeout: 3000 }).toBe('pages/index/index')
+    await context.close()
+  })
+})
+
+describe('trips tab without a vehicle or signed out', () => {
+  it('signed in without vehicles: placeholders, the empty list and the bind notice', async () => {
+    const mobile = `137${String(Date.now() % 1e8).padStart(8, '0')}`
+    const fresh = await signedInStorage(mobile)
+    await resetRequests()
+    const { page, context } = await openApp(`/${TRIPS}`, { storage: fresh.storage })
+    await expect.poll(() => page.locator('.van-dialog:visible').textContent(), { timeout: 10000 }).toContain('用户未绑定车辆，请到“我的”-“我的车辆”中进行绑定')
+    expect(await host(page).locator('[data-test="total-trips"]').textContent()).toBe('--')
+    expect(await host(page).locator('[data-test="total-time"]').textContent()).toBe('--')
+    expect(await host(page).locator('[data-test="total-distance"]').textContent()).toBe('--km')
+    expect(await host(page).getByText('暂无历史行程').isVisible()).toBe(true)
+    await shot(page, 'trips-no-vehicle')
+    expect(await pageNums()).toEqual([])
+    await page.locator('.van-dialog:visible').getByText('确定').click()
+    await context.close()
+  })
+
+  it('signed out: lands on login with the trips redirect and comes back with fromLogin=true', async () => {
+    const { page, context } = await openApp(`/${TRIPS}`)
+    await expect.poll(() => currentRoute(page), { timeout: 10000 }).toBe('pages/login/login')
+    const top = async () =>
+      (await page.evaluate(() => (window as unknown as { __halvo: { pages(): Array<{ route: string; options: Record<string, string> }> } }).__halvo.pages())).at(-1)!
+    expect((await top()).options.redirect).toBe('/pages/trips/trips')
+    await shot(page, 'trips-signed-out-login')
+
+    await call('/__clock', { advanceMs: 61_000 })
+    const login = host(page, 'pages/login/login')
+    await login.locator('[data-test="mobile"]').fill(DEMO)
+    await login.locator('[data-test="code-button"]').click()
+    await expect.poll(() => login.locator('[data-test="code-button"]').textContent()).toMatch(/\d+s/)
+    await login.locator('[data-test="code"]').fill(E2E.captcha)
+    await login.locator('[data-test="agreement-check"]').click()
+    await login.locator('[data-test="login-button"]').click()
+
+    await expect.poll(() => currentRoute(page), { timeout: 10000 }).toBe(TRIPS)
+    expect((await top()).options.fromLogin).toBe('true')
+    await expect.poll(() => rows(page).count(), { timeout: 10000 }).toBe(10)
+    await shot(page, 'trips-after-login')
+    await context.close()
+  })
+})
