@@ -162,6 +162,7 @@ describe('login page', () => {
 
   it('opens each legal document from its link and comes back', async () => {
     const { page, context } = await openLogin()
+    await host(page).locator('[data-test="mobile"]').fill('13800138000')
     for (const [link, marker, name] of [
       ['user-agreement-link', '第六条', 'user'],
       ['privacy-link', '第三部分', 'privacy'],
@@ -174,8 +175,10 @@ describe('login page', () => {
       const box = await page.locator('.page-host[data-route="pages/login/agreement"] iframe').boundingBox()
       expect(box!.y + box!.height).toBeGreaterThan(800)
       await shot(page, `agreement-${name}`)
-      await page.locator('.page-host[data-route="pages/login/agreement"] [data-test="nav-back"]').click()
+      // The phone's back (browser back here) returns to the login page with its fields kept.
+      await page.goBack()
       await expect.poll(() => currentRoute(page)).toBe('pages/login/login')
+      expect(await host(page).locator('[data-test="mobile"]').inputValue()).toBe('13800138000')
     }
     await context.close()
   })

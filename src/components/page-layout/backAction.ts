@@ -2,7 +2,6 @@
 export type BackAction = 'none' | 'home' | 'back'
 
 const LOGIN_ROUTE = 'pages/login/login'
-const AGREEMENT_ROUTE = 'pages/login/agreement'
 
 export function decideBackAction(showBack: boolean, stack: Array<{ route: string; options: Record<string, string> }>): BackAction {
   if (!showBack) return 'none'
@@ -11,9 +10,6 @@ export function decideBackAction(showBack: boolean, stack: Array<{ route: string
   // Leaving a login page that was opened to return somewhere goes home, so the user
   // does not loop between the login page and the page that sent them there.
   if (current?.route === LOGIN_ROUTE && current.options.redirect) return 'home'
-  // A legal document opened from the login page goes back to it, so the number typed
-  // there is not lost.
-  if (current?.route === AGREEMENT_ROUTE && previous?.route === LOGIN_ROUTE) return 'back'
   if (stack.length <= 1 || previous?.route === LOGIN_ROUTE) return 'home'
   return 'back'
 }

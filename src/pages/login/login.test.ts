@@ -1,0 +1,137 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia } from 'pinia'
+import * as api from '@/api'
+import * as feedback from '@/platform/feedback'
+import * as auth from '@/utils/auth'
+import { clearStorage } from '@/platform/storage'
+import LoginPage from './login.vue'
+
+vi.mock('@/api', () => ({
+  getCaptcha: vi.fn(),
+  userLogin: vi.fn(),
+  querySystemConfig: vi.fn(),
+}))
+vi.mock('@/platform/feedback', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn() }))
+vi.mock('@/utils/auth', () => ({ handleLoginSuccess: vi.fn() }))
+vi.mock('vant/es/checkbox/style', () => ({}))
+
+type Answer = Awaited<ReturnType<typeof api.getCaptcha>>
+const answer = (body: unknown) => ({ success: true, data: body, status: 200, header: {}, config: { url: '' } }) as unknown as Answer
+const toasts = () => vi.mocked(feedback.showToast).mock.calls.map(([o]) => (typeof o === 'string' ? o : o.title))
+
+function mountPage() {
+  return mount(LoginPage, { global: { plugins: [createPinia()], stubs: { PageLayout: { template: '<div><slot /></div>' } } } })
+}
+
+async function type(wrapper: ReturnType<typeof mountPage>, field: 'mobile' | 'code', text: string) {
+  const input = wrapper.get(`[data-test="${field}"]`)
+  ;(input.element as HTMLInputElement).value = text
+  await input.trigger('input')
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  clearStorage()
+  vi.clearAllMocks()
+  vi.mocked(api.querySystemConfig).mockResolvedValue(answer({ code: 200, data: { configValue: { userAgreement: '/files/legal/user.html', privacyPolicy: 'https://x.example/p.html' } } }))
+  vi.mocked(api.getCaptcha).mockResolvedValue(answer({ code: 200, message: '验证码已发送', captchaKey: 'key-1' }))
+})
+afterEach(() => vi.useRealTimers())
+
+describe('login page', () => {
+  it('cleans typed and pasted text to digits at once, in the field too', async () => {
+    const wrapper = mountPage()
+    await type(wrapper, 'mobile', '138-0013 8000 9')
+    expect((wrapper.get('[data-test="mobile"]').element as HTMLInputElement).value).toBe('13800138000')
+    await type(wrapper, 'code', '12a3b4c56789')
+    expect((wrapper.get('[data-test="code"]').element as HTMLInputElement).value).toBe('123456')
+  })
+
+  it('sends one code request for two quick taps, then counts down from 60s', async () => {
+    const wrapper = mountPage()
+    await type(wrapper, 'mobile', '13800138000')
+    const button = wrapper.get('[data-test="code-button"]')
+    await button.trigger('click')
+    await button.trigger('click')
+    await flushPromises()
+    expect(api.getCaptcha).toHaveBeenCalledTimes(1)
+    expect(api.getCaptcha).toHaveBeenCalledWith({ mobile: '13800138000' }, { header: { 'App-Code': 'app' } })
+    expect(button.text()).toBe('发送中...')
+    await vi.advanceTimersByTimeAsync(500)
+    expect(button.text()).toBe('60s')
+    expect(button.attributes('disabled')).toBeDefined()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(button.text()).toBe('59s')
+    await vi.advanceTimersByTimeAsync(59000)
+    expect(button.text()).toBe('获取验证码')
+    expect(button.attributes('disabled')).toBeUndefined()
+  })
+
+  it.each([
+    ['an answer without any key', () => vi.mocked(api.getCaptcha).mockResolvedValue(answer({ code: 200, message: 'ok', data: null })), '发送失败，请稍后重试'],
+    ['a refused request', () => vi.mocked(api.getCaptcha).mockRejectedValue({ message: '请60秒后再获取验证码' }), '请60秒后再获取验证码'],
+  ])('%s is a failed send with no countdown', async (_n, arrange, message) => {
+    arrange()
+    const wrapper = mountPage()
+    await type(wrapper, 'mobile', '13800138000')
+    await wrapper.get('[data-test="code-button"]').trigger('click')
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(toasts()).toEqual([message])
+    expect(wrapper.get('[data-test="code-button"]').text()).toBe('获取验证码')
+    expect(wrapper.get('[data-test="code-button"]').attributes('disabled')).toBeUndefined()
+  })
+
+  it('stays in its logging-in state after a successful login, so a second tap sends nothing', async () => {
+    vi.mocked(api.userLogin).mockResolvedValue(answer({ code: 200, data: { token: 'tok-1' } }))
+    vi.mocked(auth.handleLoginSuccess).mockResolvedValue(undefined)
+    const wrapper = mountPage()
+    await type(wrapper, 'mobile', '13800138000')
+    await wrapper.get('[data-test="code-button"]').trigger('click')
+    await flushPromises()
+    await type(wrapper, 'code', '123456')
+    await wrapper.get('[data-test="agreement-check"]').trigger('click')
+    const login = wrapper.get('[data-test="login-button"]')
+    await login.trigger('click')
+    await flushPromises()
+    expect(api.userLogin).toHaveBeenCalledWith({ mobile: '13800138000', captchaValue: '123456', captchaKey: 'key-1' }, { header: { 'App-Code': 'app' } })
+    expect(auth.handleLoginSuccess).toHaveBeenCalledWith({ phone: '13800138000' }, 'tok-1', '/pages/index/index')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(login.text()).toBe('登录中...')
+    expect(login.attributes('disabled')).toBeDefined()
+    await login.trigger('click')
+    expect(api.userLogin).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['code 200 without a token', () => vi.mocked(api.userLogin).mockResolvedValue(answer({ code: 200, message: '' })), '登录失败'],
+    ['a success code that is not 200', () => vi.mocked(api.userLogin).mockResolvedValue(answer({ code: 0, message: '账号异常', data: { token: 't' } })), '账号异常'],
+    ['a failed call', () => vi.mocked(api.userLogin).mockRejectedValue({ message: '验证码错误' }), '验证码错误'],
+  ])('%s shows its message and frees the button', async (_n, arrange, message) => {
+    arrange()
+    const wrapper = mountPage()
+    await type(wrapper, 'mobile', '13800138000')
+    await wrapper.get('[data-test="code-button"]').trigger('click')
+    await flushPromises()
+    await type(wrapper, 'code', '123456')
+    await wrapper.get('[data-test="agreement-check"]').trigger('click')
+    await wrapper.get('[data-test="login-button"]').trigger('click')
+    await flushPromises()
+    expect(toasts().at(-1)).toBe(message)
+    expect(auth.handleLoginSuccess).not.toHaveBeenCalled()
+    expect(wrapper.get('[data-test="login-button"]').text()).toBe('登录')
+    expect(wrapper.get('[data-test="login-button"]').attributes('disabled')).toBeUndefined()
+  })
+
+  it('refuses to log in before the agreement box is ticked', async () => {
+    const wrapper = mountPage()
+    await type(wrapper, 'mobile', '13800138000')
+    await wrapper.get('[data-test="code-button"]').trigger('click')
+    await flushPromises()
+    await type(wrapper, 'code', '123456')
+    await wrapper.get('[data-test="login-button"]').trigger('click')
+    expect(feedback.showToast).toHaveBeenLastCalledWith({ title: '请先勾选用户协议和隐私协议', icon: 'none', duration: 2000 })
+    expect(api.userLogin).not.toHaveBeenCalled()
+  })
+})
