@@ -3,7 +3,13 @@ import type { Page } from 'playwright-core'
 import { closeBrowser, currentRoute, fault, openApp, resetFaults, resetRequests, sentRequests, shot } from './browser'
 import { E2E } from './env'
 
-afterAll(closeBrowser)
+afterAll(async () => {
+  await closeBrowser()
+  // These journeys asked for the demo number's code; let the next file ask again at
+  // once, and start it with an empty request record.
+  await call('/__clock', { advanceMs: 61_000 })
+  await resetRequests()
+})
 afterEach(async () => {
   await resetFaults()
 })
@@ -103,12 +109,14 @@ describe('trips tab, signed in as the demo user', () => {
     for (const r of stats) expect(r.body).toMatchObject({ vehplate: demo.car.plateNumber, vehplatecolorid: demo.car.plateColor })
     expect(await pageNums()).toEqual([1])
     await expect.poll(() => host(page).locator('[data-test="chart-loading"]').count()).toBe(0)
+    // Let the line finish drawing before the picture.
+    await page.waitForTimeout(1200)
     // Totals as the back end counts them for the default vehicle.
     expect(await host(page).locator('[data-test="total-trips"]').textContent()).toBe(String(totals.data.count))
     expect(await host(page).locator('[data-test="total-time"]').textContent()).toMatch(/^\d+h(\d+min)?$|^\d+min$/)
     expect(await host(page).locator('[data-test="total-distance"]').textContent()).toMatch(/^\d+\.\dkm$/)
-
     await shot(page, 'trips-loaded')
+
 
     // Scrolling to the end asks for the next page, until the list says there are no more.
     const pages = Math.ceil(total / 10)
@@ -247,6 +255,30 @@ describe('trips tab, signed in as the demo user', () => {
     expect(await host(page).locator('.scroll-area').evaluate((el) => el.scrollTop)).toBe(scrolled)
     await context.close()
   })
+  it('shows only the new default vehicle\'s trips after a switch', async () => {
+    const list = demo.storage.vehicle_list as Array<Record<string, unknown>>
+    const other = list.find((v) => v.vehicleId !== demo.car.vehicleId)!
+    const { page, context } = await openApp(`/${TRIPS}`, { storage: demo.storage })
+    await expect.poll(() => rows(page).count(), { timeout: 10000 }).toBe(10)
+    // The history is slow for the first vehicle, so its answer would come after the switch.
+    await fault(HISTORY, { delayMs: 3000, times: 1 })
+    await page.waitForTimeout(2100)
+    await page.locator('.tab-bar [data-tab="pages/index/index"]').click()
+    await page.locator(`.tab-bar [data-tab="${TRIPS}"]`).click()
+    await page.waitForTimeout(100)
+    await page.evaluate((car) => localStorage.setItem('vehicle_default_car', JSON.stringify(car)), other)
+    await page.waitForTimeout(2100)
+    await page.locator('.tab-bar [data-tab="pages/index/index"]').click()
+    await page.locator(`.tab-bar [data-tab="${TRIPS}"]`).click()
+    await page.waitForTimeout(2500)
+    const sent = ((await sentRequests(HISTORY)) as Recorded).data.slice(-1)[0].body
+    expect(sent).toMatchObject({ vehplate: other.plateNumber, vehplatecolorid: other.plateColor })
+    const details = await call(HISTORY, { vehplate: other.plateNumber, vehplatecolorid: other.plateColor, pageNum: 1, pageSize: 10 }, { Authorization: demo.token })
+    const expected = (details.data.rows as Array<Record<string, unknown>>).map((r) => r.entollstationName || '--')
+    expect(await rows(page).locator('[data-test="row-start"]').allTextContents()).toEqual(expected)
+    await shot(page, 'trips-after-vehicle-switch')
+    await context.close()
+  })
 })
 
 describe('trip detail edge cases', () => {
@@ -257,6 +289,15 @@ describe('trip detail edge cases', () => {
     await shot(page, 'trip-detail-error')
     await page.waitForTimeout(1800)
     expect(await currentRoute(page)).toBe('pages/trip-detail/trip-detail')
+    await context.close()
+  })
+
+  it('does not go back when the user has already left the page', async () => {
+    const { page, context } = await openApp('/pages/trip-detail/trip-detail?id=T1&data=not-json')
+    await expect.poll(() => currentRoute(page)).toBe('pages/trip-detail/trip-detail')
+    await page.evaluate(() => (window as unknown as { __halvo: { openPage(u: string): Promise<unknown> } }).__halvo.openPage('/pages/trips-heatmap/trips-heatmap'))
+    await page.waitForTimeout(2000)
+    expect(await currentRoute(page)).toBe('pages/trips-heatmap/trips-heatmap')
     await context.close()
   })
 
