@@ -52,6 +52,11 @@ describe('login page', () => {
     await mobileInput.fill('')
     await mobileInput.pressSequentially('138-0013 8000ab')
     expect(await mobileInput.inputValue()).toBe('13800138000')
+    // A pasted number with separators is cleaned before it is cut to length.
+    await mobileInput.fill('')
+    await mobileInput.focus()
+    await page.keyboard.insertText('138-0013-8000')
+    expect(await mobileInput.inputValue()).toBe('13800138000')
     expect(await codeButton.isDisabled()).toBe(false)
 
     // A six-digit code before any code was asked for leaves the login button off.
