@@ -9,6 +9,8 @@ export default mergeConfig(
       include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts'],
       restoreMocks: true,
       testTimeout: 15000,
+      // Vant ships its styles as CSS imports inside ES modules; let Vite handle them in tests.
+      server: { deps: { inline: ['vant'] } },
     },
   }),
 )

@@ -9,7 +9,6 @@ describe('app shell', () => {
     expect(await currentRoute(page)).toBe('pages/index/index')
     await shot(page, 'shell-home')
     for (const [route, text] of [
-      ['pages/trips/trips', '行程'],
       ['pages/travel/travel', '出行'],
       ['pages/my/my', '我的'],
       ['pages/index/index', '首页'],
@@ -22,6 +21,9 @@ describe('app shell', () => {
       expect(await page.locator(`.tab-bar [data-tab="${route}"] .tab-text`).textContent()).toBe(text)
       await shot(page, `shell-tab-${route.split('/')[1]}`)
     }
+    // Signed out, the trips tab is selected and then hands over to the login page.
+    await page.locator('.tab-bar [data-tab="pages/trips/trips"]').click()
+    await expect.poll(() => currentRoute(page)).toBe('pages/login/login')
     await context.close()
   })
 
