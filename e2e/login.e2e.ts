@@ -39,6 +39,8 @@ describe('login page', () => {
   it('signs in from a deep link and returns to the encoded redirect with the session and vehicles stored', async () => {
     const { page, context, consoleLines } = await openLogin('/pages/feedback/feedback?from=deep link')
     await shot(page, 'login-empty')
+    // The logo picture is really there, not a broken image.
+    await expect.poll(() => host(page).locator('[data-test="logo"]').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
     const mobileInput = host(page).locator('[data-test="mobile"]')
     const codeButton = host(page).locator('[data-test="code-button"]')
     const loginButton = host(page).locator('[data-test="login-button"]')

@@ -4,7 +4,8 @@ import { createPinia } from 'pinia'
 import * as api from '@/api'
 import * as feedback from '@/platform/feedback'
 import * as auth from '@/utils/auth'
-import { clearStorage } from '@/platform/storage'
+import { clearStorage, setStorage } from '@/platform/storage'
+import { httpClient } from '@/utils/request'
 import LoginPage from './login.vue'
 
 vi.mock('@/api', () => ({
@@ -40,6 +41,24 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 describe('login page', () => {
+  it.each([
+    ['[data-test="logo"]', 'src', '/static/home/logo.png'],
+    ['[data-test="mobile"]', 'placeholder', '请输入手机号'],
+    ['[data-test="code"]', 'placeholder', '请输入验证码'],
+  ])('%s has %s %s', (selector, attribute, value) => {
+    expect(mountPage().get(selector).attributes(attribute)).toBe(value)
+  })
+
+  it('asks for the document addresses first, then puts the stored token back on the client', async () => {
+    setStorage('token', 'tok-0')
+    const setAuthToken = vi.spyOn(httpClient, 'setAuthToken')
+    mountPage()
+    await flushPromises()
+    expect(setAuthToken).toHaveBeenCalledWith('tok-0')
+    expect(vi.mocked(api.querySystemConfig).mock.invocationCallOrder[0]).toBeLessThan(setAuthToken.mock.invocationCallOrder[0])
+    setAuthToken.mockRestore()
+  })
+
   it('cleans typed and pasted text to digits at once, in the field too', async () => {
     const wrapper = mountPage()
     await type(wrapper, 'mobile', '138-0013 8000 9')
