@@ -81,6 +81,14 @@ async function pullDown(page: Page) {
   await cdp.detach()
 }
 
+/** Pictures of a page that did not load, or the icons it asks under a path prefix. */
+async function pictures(scope: ReturnType<typeof host>): Promise<Array<{ src: string; loaded: boolean }>> {
+  return scope.locator('img').evaluateAll((imgs) =>
+    imgs.map((img) => ({ src: img.getAttribute('src') ?? '', loaded: (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0 })),
+  )
+}
+const broken = async (scope: ReturnType<typeof host>) => (await pictures(scope)).filter((p) => !p.loaded).map((p) => p.src)
+
 async function chartPixels(page: Page): Promise<Buffer> {
   return host(page).locator('.line-chart canvas').screenshot()
 }
@@ -115,6 +123,7 @@ describe('trips tab, signed in as the demo user', () => {
     expect(await host(page).locator('[data-test="total-trips"]').textContent()).toBe(String(totals.data.count))
     expect(await host(page).locator('[data-test="total-time"]').textContent()).toMatch(/^\d+h(\d+min)?$|^\d+min$/)
     expect(await host(page).locator('[data-test="total-distance"]').textContent()).toMatch(/^\d+\.\dkm$/)
+    await expect.poll(() => broken(host(page))).toEqual([])
     await shot(page, 'trips-loaded')
 
 
@@ -245,6 +254,11 @@ describe('trips tab, signed in as the demo user', () => {
     expect(await detail.locator('[data-test="detail-plate"]').textContent()).toBe(demo.car.plateNumber)
     // The demo car has blue plates, code 0: the tag shows.
     expect(await detail.locator('[data-test="plate-color-tag"]').textContent()).toBe('蓝色')
+    // The four metric icons are the shared expense icons, and every picture loads.
+    expect((await pictures(detail)).map((p) => p.src).filter((src) => src.startsWith('/static/expense/'))).toEqual(
+      ['car-info', 'pass-time', 'pass-fee', 'pass-distance'].map((name) => `/static/expense/${name}.png`),
+    )
+    await expect.poll(() => broken(detail)).toEqual([])
     await shot(page, 'trip-detail')
 
     // Back lands on the list as it was.
