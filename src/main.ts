@@ -23,17 +23,17 @@ const pinia = createPinia()
 pinia.use(piniaPluginPersistedstate)
 const app = createApp(App)
 app.use(pinia)
-app.config.errorHandler = (err, _instance, info) => appLog('error', 'at main:24', '页面出错:', info, err)
+app.config.errorHandler = (err, _instance, info) => appLog('error', 'at main:26', '页面出错:', info, err)
 
 // 4. Life cycle: launch, show and hide only log (pages are told by the navigation).
-appLog('log', 'at App:5', 'App Launch')
-appLog('log', 'at main:28', 'API:', API_BASE_URL, httpClient.baseURL === API_BASE_URL)
+appLog('log', 'at main:29', 'App Launch')
+appLog('log', 'at main:30', 'API:', API_BASE_URL, httpClient.baseURL === API_BASE_URL)
 document.addEventListener('visibilitychange', () => {
   const visible = document.visibilityState === 'visible'
-  appLog('log', 'at App:8', visible ? 'App Show' : 'App Hide')
+  appLog('log', 'at main:33', visible ? 'App Show' : 'App Hide')
   setAppVisible(visible)
 })
-appLog('log', 'at App:8', 'App Show')
+appLog('log', 'at main:36', 'App Show')
 
 app.mount('#app')
 void installNativeBridge()

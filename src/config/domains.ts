@@ -21,7 +21,7 @@ export function getCurrentEnvironment(): EnvironmentKey {
     const stored = getStorage<unknown>(ENVIRONMENT_STORAGE_KEY)
     return isEnvironmentKey(stored) ? stored : 'production'
   } catch (err) {
-    appLog('warn', 'at config/domains:25', '获取环境配置失败，使用默认生产环境:', err)
+    appLog('warn', 'at config/domains:24', '获取环境配置失败，使用默认生产环境:', err)
     return 'production'
   }
 }
@@ -39,7 +39,7 @@ export function getEnvironmentInfo(): { key: EnvironmentKey; name: string; domai
 export function switchEnvironment(key: string): boolean {
   if (!isEnvironmentKey(key)) return false
   setStorage(ENVIRONMENT_STORAGE_KEY, key)
-  appLog('log', 'at config/domains:43', '环境已切换到: ' + ENVIRONMENTS[key].name)
+  appLog('log', 'at config/domains:42', '环境已切换到: ' + ENVIRONMENTS[key].name)
   return true
 }
 

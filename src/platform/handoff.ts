@@ -20,12 +20,12 @@ export function installNativeShell(native: NativeShell): void {
 
 export function quitApp(): void {
   if (shell.quit) shell.quit()
-  else appLog('log', 'at platform/handoff:24', '当前平台不支持退出应用')
+  else appLog('log', 'at platform/handoff:23', '当前平台不支持退出应用')
 }
 
 export function moveAppToBackground(): void {
   if (shell.toBackground) shell.toBackground()
-  else appLog('log', 'at platform/handoff:29', '当前平台不支持切到后台')
+  else appLog('log', 'at platform/handoff:28', '当前平台不支持切到后台')
 }
 
 /** Closes the app the way the platform allows: quit on Android, background on iOS, nothing elsewhere. */

@@ -22,6 +22,6 @@ export async function installNativeBridge(): Promise<void> {
       toBackground: () => void App.minimizeApp().catch(() => undefined),
     })
   } catch (err) {
-    appLog('error', 'at platform/native:27', '原生桥接初始化失败:', err)
+    appLog('error', 'at platform/native:25', '原生桥接初始化失败:', err)
   }
 }

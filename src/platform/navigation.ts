@@ -171,12 +171,12 @@ export function setAppVisible(visible: boolean): void {
 
 function fail(op: string, url: string, why: string): Promise<never> {
   const errMsg = `${op}:fail ${why}`
-  appLog('warn', 'at platform/navigation:176', errMsg, url)
+  appLog('warn', 'at platform/navigation:174', errMsg, url)
   return Promise.reject({ errMsg })
 }
 
 function logBroken(broken: string[], url: string): void {
-  if (broken.length) appLog('warn', 'at platform/navigation:181', '页面参数无法解码，已忽略:', broken, url)
+  if (broken.length) appLog('warn', 'at platform/navigation:179', '页面参数无法解码，已忽略:', broken, url)
 }
 
 /** Pushes a non-tab page. Opening the page already on top (same route and query) does nothing. */
@@ -273,7 +273,7 @@ function syncAddressBar(): void {
       history.back()
     }
   } catch (err) {
-    appLog('warn', 'at platform/navigation:279', '地址栏同步失败:', err)
+    appLog('warn', 'at platform/navigation:276', '地址栏同步失败:', err)
   }
 }
 
@@ -294,7 +294,7 @@ export function restoreFromAddressBar(hash: string): { route: string; options: P
   const text = hash.replace(/^#/, '')
   const { route, options } = parsePageUrl(text)
   if (route && isKnownRoute(route)) return { route, options }
-  if (text && text !== '/') appLog('warn', 'at platform/navigation:300', '未知页面，回到首页:', text)
+  if (text && text !== '/') appLog('warn', 'at platform/navigation:297', '未知页面，回到首页:', text)
   return { route: entryRoute, options: {} }
 }
 

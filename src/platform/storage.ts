@@ -37,14 +37,14 @@ export function getStorage<T = unknown>(key: string): T | undefined {
   try {
     raw = backend().getItem(key)
   } catch (err) {
-    appLog('error', 'at platform/storage:43', '读取存储失败:', key, err)
+    appLog('error', 'at platform/storage:40', '读取存储失败:', key, err)
     return undefined
   }
   if (raw === null) return undefined
   try {
     return JSON.parse(raw) as T
   } catch (err) {
-    appLog('warn', 'at platform/storage:50', '存储内容无法解析，按不存在处理:', key, err)
+    appLog('warn', 'at platform/storage:47', '存储内容无法解析，按不存在处理:', key, err)
     return undefined
   }
 }
@@ -55,7 +55,7 @@ export function setStorage(key: string, value: unknown): boolean {
     backend().setItem(key, JSON.stringify(value === undefined ? null : value))
     return true
   } catch (err) {
-    appLog('error', 'at platform/storage:61', '写入存储失败:', key, err)
+    appLog('error', 'at platform/storage:58', '写入存储失败:', key, err)
     return false
   }
 }
@@ -65,7 +65,7 @@ export function removeStorage(key: string): boolean {
     backend().removeItem(key)
     return true
   } catch (err) {
-    appLog('error', 'at platform/storage:71', '删除存储失败:', key, err)
+    appLog('error', 'at platform/storage:68', '删除存储失败:', key, err)
     return false
   }
 }
@@ -74,6 +74,6 @@ export function clearStorage(): void {
   try {
     backend().clear()
   } catch (err) {
-    appLog('error', 'at platform/storage:80', '清空存储失败:', err)
+    appLog('error', 'at platform/storage:77', '清空存储失败:', err)
   }
 }

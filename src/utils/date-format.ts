@@ -51,7 +51,7 @@ export function formatDateTime(value: unknown, fallback = '--'): string {
     if (!date || Number.isNaN(date.getTime())) return fallback
     return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}`
   } catch (err) {
-    appLog('error', 'at utils/date-format:55', '时间格式化失败:', err)
+    appLog('error', 'at utils/date-format:54', '时间格式化失败:', err)
     return fallback
   }
 }

@@ -261,7 +261,7 @@ export class RequestClient {
     } catch (err) {
       throw this.handleRequestError(err, config)
     }
-    if (APP_CONFIG.debug) appLog('log', 'at utils/request:232', 'Request Config:', withoutAuthorization(finalConfig))
+    if (APP_CONFIG.debug) appLog('log', 'at utils/request:264', 'Request Config:', withoutAuthorization(finalConfig))
 
     let response: TransportResponse
     try {
@@ -280,7 +280,7 @@ export class RequestClient {
     try {
       const checked = this.handleResponse(response, finalConfig)
       const result = await this.executeResponseInterceptors(checked, finalConfig)
-      if (APP_CONFIG.debug) appLog('log', 'at utils/request:251', 'Response:', withoutAuthorization(result))
+      if (APP_CONFIG.debug) appLog('log', 'at utils/request:283', 'Response:', withoutAuthorization(result))
       return result as RequestResult<T>
     } catch (err) {
       if (isPipelineError(err)) throw err
@@ -358,12 +358,12 @@ export class RequestClient {
       const token = getStorage<unknown>('token')
       if (token !== undefined && token !== null && token !== '') {
         this.setAuthToken(token)
-        appLog('log', 'at utils/request:330', '已从本地存储恢复认证token')
+        appLog('log', 'at utils/request:361', '已从本地存储恢复认证token')
         return true
       }
       return false
     } catch (err) {
-      appLog('error', 'at utils/request:335', '恢复认证token失败:', err)
+      appLog('error', 'at utils/request:366', '恢复认证token失败:', err)
       return false
     }
   }
@@ -411,12 +411,12 @@ const SESSION_KEYS_CLEARED_ON_EXPIRY = ['loginStatus', 'token', 'loginTime', 'us
 
 /** What the expired-login flow does: clear the session keys and open the login page. */
 export async function handleExpiredLogin(): Promise<void> {
-  appLog('log', 'at utils/request:383', 'Token失效，跳转到登录页')
+  appLog('log', 'at utils/request:414', 'Token失效，跳转到登录页')
   for (const key of SESSION_KEYS_CLEARED_ON_EXPIRY) {
     try {
       if (!removeStorage(key)) throw new Error(`remove ${key} failed`)
     } catch (err) {
-      appLog('error', 'at utils/request:388', '清除认证信息失败:', err)
+      appLog('error', 'at utils/request:419', '清除认证信息失败:', err)
     }
   }
   const pages = getCurrentPages()
@@ -431,7 +431,7 @@ export async function handleExpiredLogin(): Promise<void> {
 
 /** The response interceptor: success codes pass, 401 runs the expired-login flow, others fail. */
 export async function envelopeResponseInterceptor(result: RequestResult<unknown>): Promise<RequestResult<unknown>> {
-  appLog('log', 'at utils/request:403', 'response---addResponseInterceptor---', withoutAuthorization(result))
+  appLog('log', 'at utils/request:434', 'response---addResponseInterceptor---', withoutAuthorization(result))
   const body = result.data
   if (!hasCode(body)) return result
   if (isSuccessCode(body.code)) return result
