@@ -123,6 +123,18 @@ describe('login token', () => {
     expect(cars.body.data).toEqual([])
   })
 
+  it.each([
+    ['云A3C7N9', null, 0, '530102199003051026', '13700000003'], // an account outside the points scheme
+    ['云K52D83', 0, 1, '530402197811203013', '13700000004'],
+    ['云AF88888', 356, 5, '530112199208174022', '13700000005'],
+  ])('binding %s brings the points of its account: %s', async (plateNumber, points, plateColor, confirmIdNumber, mobile) => {
+    const token = await sb.login(mobile)
+    const bind = await sb.call('/wenlo/aggt/quBex/bind/etc/account', { plateNumber, plateColor, confirmIdNumber }, { Authorization: token })
+    expect(bind.body.code).toBe(200)
+    const me = await sb.call('/wenlo/user/getUserBaseInfo', { showPointBalance: true }, { Authorization: token })
+    expect(me.body.data.pointBalance).toBe(points)
+  })
+
   it('the demo user has its vehicles, an ETC account and points', async () => {
     const token = await sb.login(DEMO)
     const me = await sb.call('/wenlo/user/getUserBaseInfo', { showPointBalance: true }, { Authorization: token })

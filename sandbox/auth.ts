@@ -18,7 +18,6 @@ export interface UserRow {
   email: string
   address: string
   avatar: string
-  point_balance: number | null
   default_vehicle_id: string | null
   create_time: string
   update_time: string

@@ -80,7 +80,7 @@ describe('demo user, through the catalogue', () => {
       expect(v).toHaveProperty('plateColor')
     }
     expect(new Set(list.map((v: any) => v.plateColor)).size).toBe(3)
-    expect(new Set(list.map((v: any) => v.plateType)).size).toBeGreaterThan(1)
+    expect(new Set(list.map((v: any) => v.plateType)).size).toBe(3)
     const def = (await envelope(api.queryDefaultCar())).data
     car = list.find((v: any) => v.vehicleId === def.vehicleId)
     expect(car.isDefault).toBe(1)

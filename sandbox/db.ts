@@ -10,7 +10,7 @@ import { distanceMetres } from './geo'
 
 export type Db = Database.Database
 
-const MIGRATIONS: string[] = [
+export const MIGRATIONS: string[] = [
   // 1: accounts, sessions and the toll-account data
   `
   CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -216,6 +216,18 @@ const MIGRATIONS: string[] = [
     body_json TEXT NOT NULL,
     received_at TEXT NOT NULL
   );
+  `,
+  // 4: points belong to the ETC account, and some accounts are not in the points scheme
+  // (NULL); a database seeded before keeps its users' balances on their accounts
+  `
+  ALTER TABLE etc_accounts ADD COLUMN point_balance INTEGER;
+  UPDATE etc_accounts SET point_balance = (
+    SELECT MAX(u.point_balance) FROM users u
+    JOIN bindings b ON b.user_pk = u.id
+    JOIN etc_accounts a ON a.vehicle_id = b.vehicle_id
+    WHERE a.etc_user_id = etc_accounts.etc_user_id
+  );
+  ALTER TABLE users DROP COLUMN point_balance;
   `,
 ]
 

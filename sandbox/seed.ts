@@ -98,16 +98,17 @@ function vehicleRecord(a: EtcAccountSeed): Record<string, unknown> {
 
 function seedAccounts(db: Db, nowMs: number): void {
   const insertAccount = db.prepare(
-    'INSERT INTO etc_accounts (vehicle_id, plate_number, plate_color, id_number, owner_name, etc_user_id, record_json) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    `INSERT INTO etc_accounts (vehicle_id, plate_number, plate_color, id_number, owner_name, etc_user_id, point_balance, record_json)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   for (const a of ETC_ACCOUNTS) {
-    insertAccount.run(a.vehicleId, a.plateNumber, a.plateColor, a.idNumber, a.ownerName, a.etcUserId, JSON.stringify(vehicleRecord(a)))
+    insertAccount.run(a.vehicleId, a.plateNumber, a.plateColor, a.idNumber, a.ownerName, a.etcUserId, a.pointBalance, JSON.stringify(vehicleRecord(a)))
   }
   const created = formatDateTime(nowMs - 200 * DAY_MS)
   const user = db
     .prepare(
-      `INSERT INTO users (user_id, mobile, nickname, real_name, id_card, email, address, point_balance, default_vehicle_id, create_time, update_time)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO users (user_id, mobile, nickname, real_name, id_card, email, address, default_vehicle_id, create_time, update_time)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       'U10000001',
@@ -117,7 +118,6 @@ function seedAccounts(db: Db, nowMs: number): void {
       DEMO_PROFILE.idCard,
       DEMO_PROFILE.email,
       DEMO_PROFILE.address,
-      DEMO_PROFILE.pointBalance,
       DEMO_PROFILE.defaultVehicleId,
       created,
       formatDateTime(nowMs - 3 * DAY_MS),
@@ -275,6 +275,8 @@ function seedVehicleRecords(db: Db, r: Random, a: EtcAccountSeed, nowMs: number)
     if (s.fee === 0 && s.serviceType === 1) fundStatus = 97
     if (i % 23 === 11) fundStatus = 3
     if (i % 31 === 17) fundStatus = 5
+    // a settlement state the clearing system added later, unknown to older clients
+    if (i % 29 === 13 && fundStatus !== 97) fundStatus = 99
     const transTime = formatDateTime(s.ms)
     const record: Record<string, unknown> = {
       id: `CS${a.vehicleId.slice(-4)}${stamp(s.ms)}${String(i).padStart(3, '0')}`,
@@ -327,7 +329,8 @@ function seedSupplements(db: Db, r: Random, a: EtcAccountSeed, trips: TripSeed[]
   const count = a.demo ? (a.vehicleId === DEMO_PROFILE.defaultVehicleId ? 14 : 5) : 2
   const insert = db.prepare('INSERT INTO supplements (id, plate, plate_color, trans_time, record_json) VALUES (?, ?, ?, ?, ?)')
   for (let i = 0; i < count; i++) {
-    const status = [0, 1, 2, 3][i % 4]
+    // 4 is a state the fund system added later; a few records carry the state as text
+    const status: number | string = i === 10 ? 4 : i === 12 ? '0' : [0, 1, 2, 3][i % 4]
     const parking = i % 5 === 4
     const t = finished[(i * 3 + 1) % finished.length]
     const ms = parking ? nowMs - r.int(5, 160) * DAY_MS : (t.exitMs as number)
@@ -435,18 +438,47 @@ function seedRefundMoney(db: Db, r: Random, a: EtcAccountSeed, nowMs: number): v
   }
 }
 
+interface StatusEntrySeed {
+  kind: 'card' | 'obu'
+  type: number
+  sourceFlag: number
+  days: number
+  remark: string
+  noPlate?: boolean
+}
+
+/**
+ * Status-list entries per vehicle, kept over time (an entry stays listed with its date).
+ * Together the demo user's vehicles show every card code (1 to 6) and every OBU code
+ * (1 to 4, 101 to 105), listed by the toll network (1) or by a financial institution (2).
+ */
+const STATUS_ENTRIES: Record<string, StatusEntrySeed[]> = {
+  VH530100000001: [
+    { kind: 'card', type: 4, sourceFlag: 1, days: 3, remark: '账户余额不足，请及时充值' },
+    { kind: 'obu', type: 103, sourceFlag: 2, days: 12, remark: '未关联扣款渠道，请到银行网点签约', noPlate: true },
+  ],
+  VH530100000002: [
+    { kind: 'card', type: 6, sourceFlag: 1, days: 9, remark: '车辆车型与发行信息不符，请到网点核验' },
+    { kind: 'card', type: 5, sourceFlag: 2, days: 26, remark: '合作银行列入黑名单' },
+    { kind: 'card', type: 1, sourceFlag: 1, days: 118, remark: '用户申请挂失' },
+    { kind: 'card', type: 3, sourceFlag: 1, days: 160, remark: '' },
+    { kind: 'obu', type: 4, sourceFlag: 1, days: 9, remark: '标签车型与行驶证不符' },
+    { kind: 'obu', type: 104, sourceFlag: 2, days: 33, remark: '签约账户透支' },
+    { kind: 'obu', type: 1, sourceFlag: 1, days: 118, remark: '用户申请挂失' },
+    { kind: 'obu', type: 101, sourceFlag: 1, days: 165, remark: '旧标签已核销', noPlate: true },
+  ],
+  VH530100000003: [
+    { kind: 'card', type: 2, sourceFlag: 1, days: 40, remark: '' },
+    { kind: 'obu', type: 105, sourceFlag: 2, days: 8, remark: '支付机构限制使用' },
+    { kind: 'obu', type: 102, sourceFlag: 1, days: 40, remark: '设备拆卸后挂起' },
+    { kind: 'obu', type: 2, sourceFlag: 1, days: 70, remark: '无签挂起' },
+    { kind: 'obu', type: 3, sourceFlag: 1, days: 150, remark: '' },
+  ],
+  VH530100000005: [{ kind: 'card', type: 5, sourceFlag: 2, days: 15, remark: '合作机构黑名单' }],
+}
+
 function seedStatusList(db: Db, a: EtcAccountSeed, nowMs: number): void {
-  const entries: Array<{ kind: 'card' | 'obu'; type: number; sourceFlag: number; days: number; remark: string; noPlate?: boolean }> = []
-  if (a.vehicleId === 'VH530100000001') {
-    entries.push({ kind: 'card', type: 4, sourceFlag: 1, days: 3, remark: '账户余额不足，请及时充值' })
-    entries.push({ kind: 'obu', type: 103, sourceFlag: 2, days: 12, remark: '未关联扣款渠道，请到银行网点签约', noPlate: true })
-  } else if (a.vehicleId === 'VH530100000003') {
-    entries.push({ kind: 'card', type: 2, sourceFlag: 1, days: 40, remark: '' })
-    entries.push({ kind: 'obu', type: 102, sourceFlag: 1, days: 40, remark: '设备拆卸后挂起' })
-    entries.push({ kind: 'obu', type: 105, sourceFlag: 2, days: 8, remark: '支付机构限制使用' })
-  } else if (a.vehicleId === 'VH530100000005') {
-    entries.push({ kind: 'card', type: 5, sourceFlag: 2, days: 15, remark: '合作机构黑名单' })
-  }
+  const entries = STATUS_ENTRIES[a.vehicleId] ?? []
   const insert = db.prepare('INSERT INTO status_list (id, kind, card_id, obu_id, create_time, record_json) VALUES (?, ?, ?, ?, ?, ?)')
   entries.forEach((e, i) => {
     const createTime = formatDateTime(nowMs - e.days * DAY_MS)

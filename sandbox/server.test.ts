@@ -5,7 +5,8 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO, DEMO_PLATE, startTestSandbox, type TestSandbox } from './testing'
 import { startSandbox } from './server'
-import { openDatabase } from './db'
+import Database from 'better-sqlite3'
+import { MIGRATIONS, migrate, openDatabase } from './db'
 import { seedDatabase } from './seed'
 
 let sb: TestSandbox
@@ -140,7 +141,8 @@ describe('seed', () => {
     expect(remarks.some((t: string) => t.includes('enTollStationName'))).toBe(true)
     expect(consume.some((r: any) => r.consumeRemark === '' && r.remark)).toBe(true)
 
-    for (const s of [0, 1, 2, 3]) expect(values(supplements, 'status').has(s)).toBe(true)
+    expect(values(consume, 'fundStatus').has(99)).toBe(true) // a code outside the app's table
+    for (const s of [0, 1, 2, 3, 4, '0']) expect(values(supplements, 'status').has(s)).toBe(true)
     for (const s of [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 41, 42, 60, 61, 62, 63]) expect(values(fees, 'status').has(s)).toBe(true)
     for (const t of [1, 2, 3, 4, 5, undefined]) expect(values(fees, 'transType').has(t)).toBe(true)
     for (const t of [1, 2, 3, undefined]) expect(values(fees, 'refundType').has(t)).toBe(true)
@@ -151,6 +153,44 @@ describe('seed', () => {
     const now = Date.now()
     const times = [...consume.map((r: any) => r.payTime), ...money.map((m: any) => m.fundTime)].filter(Boolean)
     expect(times.every((t: string) => new Date(t.replace(' ', 'T')).getTime() <= now)).toBe(true)
+  })
+
+  it("lists every card and OBU status code on the demo user's vehicles", async () => {
+    const h = { Authorization: await sb.login(DEMO), 'Token-Type': '1' }
+    const cars = (await sb.get('/wenlo/aggt/quBex/etc/prepaid/query/vehicle/new/card', h)).body.data
+    const entries: Record<'card' | 'obu', any[]> = { card: [], obu: [] }
+    for (const car of cars) {
+      const { card, obu } = (await sb.get(`/wenlo/quBex/consume/manage/getBlackListState/obuAndCardNew?cardId=${car.cardId}&obuId=${car.obuId}`, h)).body.data
+      entries.card.push(...card)
+      entries.obu.push(...obu)
+    }
+    const codes = (list: any[]) => [...new Set(list.map((e) => e.type))].sort((a, b) => a - b)
+    expect(codes(entries.card)).toEqual([1, 2, 3, 4, 5, 6])
+    expect(codes(entries.obu)).toEqual([1, 2, 3, 4, 101, 102, 103, 104, 105])
+    const all = [...entries.card, ...entries.obu]
+    expect(new Set(all.map((e) => e.sourceFlag))).toEqual(new Set([1, 2]))
+    expect(all.some((e) => !e.plateNumber)).toBe(true)
+  })
+
+  it('an older database file keeps its users\' points, now on their ETC accounts', () => {
+    const db = new Database(':memory:')
+    for (const sql of MIGRATIONS.slice(0, 3)) db.exec(sql)
+    db.pragma('user_version = 3')
+    db.exec(`
+      INSERT INTO users (user_id, mobile, point_balance, create_time, update_time)
+        VALUES ('U1', '13800138000', 1280, 't', 't'), ('U2', '13900000000', NULL, 't', 't');
+      INSERT INTO etc_accounts (vehicle_id, plate_number, plate_color, id_number, owner_name, etc_user_id, record_json)
+        VALUES ('V1', '云A00001', 0, 'x', 'a', 'E1', '{}'), ('V2', '云A00002', 4, 'x', 'a', 'E1', '{}'), ('V3', '云A00003', 0, 'y', 'b', 'E2', '{}');
+      INSERT INTO bindings (user_pk, vehicle_id, bound_at) VALUES (1, 'V1', 't'), (2, 'V3', 't');
+    `)
+    migrate(db)
+    expect(db.prepare('SELECT vehicle_id, point_balance FROM etc_accounts ORDER BY vehicle_id').all()).toEqual([
+      { vehicle_id: 'V1', point_balance: 1280 },
+      { vehicle_id: 'V2', point_balance: 1280 },
+      { vehicle_id: 'V3', point_balance: null },
+    ])
+    expect((db.pragma('table_info(users)') as Array<{ name: string }>).map((c) => c.name)).not.toContain('point_balance')
+    db.close()
   })
 
   it('a data folder keeps the data across restarts without seeding again', async () => {

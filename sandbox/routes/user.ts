@@ -23,15 +23,24 @@ interface CaptchaRow {
   used: number
 }
 
-/** The ETC user id of a user: the account holder of any bound vehicle, or null. */
-export function etcUserIdOf(ctx: AppContext, userPk: number): string | null {
-  const row = ctx.db
+interface EtcAccountOfUser {
+  etc_user_id: string
+  point_balance: number | null
+}
+
+/** The ETC account of a user: the account holder of the first bound vehicle, or none. */
+function etcAccountOf(ctx: AppContext, userPk: number): EtcAccountOfUser | undefined {
+  return ctx.db
     .prepare(
-      `SELECT a.etc_user_id FROM bindings b JOIN etc_accounts a ON a.vehicle_id = b.vehicle_id
+      `SELECT a.etc_user_id, a.point_balance FROM bindings b JOIN etc_accounts a ON a.vehicle_id = b.vehicle_id
        WHERE b.user_pk = ? ORDER BY b.bound_at LIMIT 1`,
     )
-    .get(userPk) as { etc_user_id: string } | undefined
-  return row?.etc_user_id ?? null
+    .get(userPk) as EtcAccountOfUser | undefined
+}
+
+/** The ETC user id of a user, or null. */
+export function etcUserIdOf(ctx: AppContext, userPk: number): string | null {
+  return etcAccountOf(ctx, userPk)?.etc_user_id ?? null
 }
 
 function profileOf(ctx: AppContext, user: UserRow, showPointBalance: boolean): Record<string, unknown> {
@@ -48,8 +57,9 @@ function profileOf(ctx: AppContext, user: UserRow, showPointBalance: boolean): R
     createTime: user.create_time,
     updateTime: user.update_time,
   }
-  // points are kept by the ETC account; users without one have no balance at all
-  if (showPointBalance) profile.pointBalance = etcUserIdOf(ctx, user.id) ? (user.point_balance ?? 0) : null
+  // points are kept by the ETC account: null without an account, and null for an account
+  // outside the points scheme
+  if (showPointBalance) profile.pointBalance = etcAccountOf(ctx, user.id)?.point_balance ?? null
   return profile
 }
 
