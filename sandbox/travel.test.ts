@@ -232,11 +232,14 @@ describe('cities and reverse geocoding', () => {
     for (const g of groups) expect(g.cities.every((c: any) => c.pyName[0].toUpperCase() === g.group)).toBe(true)
     const cities = groups.flatMap((g: any) => g.cities)
     expect(cities.find((c: any) => c.name === '昆明市')).toMatchObject({ id: '530100', hot: 1 })
+    // a position without a city level is found by its area code
+    expect(cities.find((c: any) => c.id === '429004')).toMatchObject({ name: '仙桃市' })
   })
 
   it.each([
     ['102.8388,24.8915', { province: '云南省', city: '昆明市', district: '呈贡区', adcode: '530114' }],
     ['116.40,39.91', { province: '北京市', city: [], district: '东城区' }],
+    ['113.45,30.36', { province: '湖北省', city: [], district: '仙桃市', adcode: '429004' }],
     ['0,0', { province: [], city: [], adcode: [] }],
   ])('regeo of %s', async (location, component) => {
     const answer = await sb.get(`/amap/v3/geocode/regeo?location=${location}&key=k&extensions=base`)

@@ -1,6 +1,7 @@
 /**
  * Districts known to the reverse-geocoding stand-in: centre, area code and the names the
- * map provider answers with. Municipalities have no city level (their `city` is empty).
+ * map provider answers with. Municipalities and county-level cities under a province have no
+ * city level (their `city` is empty).
  */
 export interface District {
   adcode: string
@@ -43,6 +44,8 @@ const RAW: Array<[string, string, string | null, string, string, string, number,
   ['510104', '四川省', '成都市', '028', '锦江区', '春熙路街道', 30.6571, 104.0807],
   ['330106', '浙江省', '杭州市', '0571', '西湖区', '北山街道', 30.2594, 120.1300],
   ['520102', '贵州省', '贵阳市', '0851', '南明区', '中华南路街道', 26.5682, 106.7146],
+  // a county-level city under the province: no city level, its own code is the city's id
+  ['429004', '湖北省', null, '0728', '仙桃市', '沙嘴街道', 30.3627, 113.4549],
 ]
 
 export const DISTRICTS: District[] = RAW.map(([adcode, province, city, citycode, district, township, lat, lng]) => ({
