@@ -63,7 +63,7 @@ export function registerTripRoutes(api: FastifyInstance, ctx: AppContext): void 
     const rows = (
       db
         .prepare(
-          'SELECT record_json FROM trips WHERE plate = ? AND plate_color = ? AND entime >= ? AND entime < ? ORDER BY entime DESC LIMIT ? OFFSET ?',
+          'SELECT record_json FROM trips WHERE plate = ? AND plate_color = ? AND entime >= ? AND entime < ? ORDER BY entime DESC, id DESC LIMIT ? OFFSET ?',
         )
         .all(plate, colour, from, to, page.pageSize, page.offset) as Array<{ record_json: string }>
     ).map((r) => JSON.parse(r.record_json))
