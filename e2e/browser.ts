@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { E2E } from './env'
+import type { Fault } from '../sandbox/faults'
 
 /** Browser helpers of the journeys: a phone-sized Chromium, screenshots, sandbox control. */
 export const ANDROID_UA =
@@ -93,15 +94,8 @@ async function control(path: string, body?: unknown): Promise<unknown> {
   }
 }
 
-export interface FaultOptions {
-  status?: number
-  code?: number | string
-  message?: string
-  delayMs?: number
-  drop?: boolean
-  notJson?: boolean
-  times?: number
-}
+/** A fault as the sandbox takes it; `times` limits it to that many requests. */
+export type FaultOptions = Omit<Fault, 'path' | 'remaining'> & { times?: number }
 
 export const fault = (path: string, opts: FaultOptions) => control('/__fault', { path, ...opts })
 export const resetFaults = () => control('/__fault/reset', {})
