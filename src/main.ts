@@ -8,7 +8,7 @@ import 'vant/es/image-preview/style'
 import 'vant/es/pull-refresh/style'
 import './styles.css'
 // 1. The environment is read and the API base fixed when this module loads.
-import { API_BASE_URL } from '@/config/domains'
+import '@/config/domains'
 // 2. The one HTTP client with its interceptors (created when its module loads).
 import { httpClient } from '@/utils/request'
 import App from './App.vue'
@@ -27,7 +27,7 @@ app.config.errorHandler = (err, _instance, info) => appLog('error', 'at main:26'
 
 // 4. Life cycle: launch, show and hide only log (pages are told by the navigation).
 appLog('log', 'at main:29', 'App Launch')
-appLog('log', 'at main:30', 'API:', API_BASE_URL, httpClient.baseURL === API_BASE_URL)
+appLog('log', 'at main:30', 'API:', httpClient.baseURL)
 document.addEventListener('visibilitychange', () => {
   const visible = document.visibilityState === 'visible'
   appLog('log', 'at main:33', visible ? 'App Show' : 'App Hide')

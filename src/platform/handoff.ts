@@ -52,13 +52,14 @@ export async function openUrl(url: string): Promise<boolean> {
   if (typeof window === 'undefined') return false
   try {
     if (/^https?:/i.test(url)) {
-      const win = window.open(url, '_blank', 'noopener')
-      return win !== null || true
+      // With "noopener" the browser never hands back the new window, so there is nothing to check.
+      window.open(url, '_blank', 'noopener')
+      return true
     }
     window.location.href = url
     return true
   } catch (err) {
-    appLog('warn', 'at platform/handoff:61', '打开链接失败:', err)
+    appLog('warn', 'at platform/handoff:62', '打开链接失败:', err)
     return false
   }
 }

@@ -219,7 +219,7 @@ export function relaunch(url: string): Promise<NavResult> {
   if (!def) return fail('reLaunch', url, 'page not found')
   logBroken(broken, url)
   const old = [...livePages()]
-  const page = createInstance(def, def.tabIndex !== undefined ? options : options)
+  const page = createInstance(def, options)
   state.tabs.splice(0, state.tabs.length, ...(page.isTab ? [page] : []))
   state.stack.splice(0, state.stack.length, page)
   old.forEach(unload)
