@@ -1,8 +1,13 @@
-/** Fixed loopback ports of the browser-test stack (the build points at them). */
+/**
+ * Loopback ports of the browser-test stack (the build points at them). E2E_PORT_OFFSET
+ * moves all three, so two checkouts on one machine can run their journeys side by side.
+ */
+const offset = Number(process.env.E2E_PORT_OFFSET ?? 0) || 0
+
 export const E2E = {
-  sandboxProdPort: 18787,
-  sandboxDevPort: 18788,
-  appPort: 14173,
+  sandboxProdPort: 18787 + offset,
+  sandboxDevPort: 18788 + offset,
+  appPort: 14173 + offset,
   get sandboxProd() {
     return `http://127.0.0.1:${this.sandboxProdPort}`
   },
