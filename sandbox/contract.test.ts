@@ -6,7 +6,7 @@
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as api from '../src/api'
-import { httpClient, type RequestError } from '../src/utils/request'
+import { httpClient, type RequestError } from '../src/api/client'
 import { startTestSandbox, type TestSandbox } from './testing'
 
 let sb: TestSandbox
@@ -42,7 +42,7 @@ async function signIn(mobile: string): Promise<string> {
 
 beforeAll(async () => {
   sb = await startTestSandbox()
-  httpClient.setBaseURL(`${sb.prodUrl}/wenlo`)
+  httpClient.baseURL = `${sb.prodUrl}/wenlo`
 })
 afterAll(async () => {
   httpClient.setAuthToken('')

@@ -9,13 +9,17 @@ import 'vant/es/pull-refresh/style'
 import './styles.css'
 // 1. The environment is read and the API base fixed when this module loads.
 import '@/config/domains'
-// 2. The one HTTP client with its interceptors (created when its module loads).
-import { httpClient } from '@/utils/request'
+// 2. The one HTTP client with its interceptors (created when its module loads); the
+//    session tells it where the stored token is and what an expired login does.
+import { httpClient } from '@/api/client'
+import { handleExpiredLogin, readStoredToken } from '@/session'
 import App from './App.vue'
 import { ROUTES, ENTRY_ROUTE } from './pages'
 import { getCurrentPages, installRoutes, openPage, setAppVisible, startNavigation, topPage } from '@/platform/navigation'
 import { appLog } from '@/utils/log'
 import { installNativeBridge } from '@/platform/native'
+
+httpClient.setSessionHooks({ readToken: readStoredToken, onExpiredLogin: handleExpiredLogin })
 
 // 3. Routes, stores and the app.
 installRoutes(ROUTES, ENTRY_ROUTE)
@@ -23,17 +27,17 @@ const pinia = createPinia()
 pinia.use(piniaPluginPersistedstate)
 const app = createApp(App)
 app.use(pinia)
-app.config.errorHandler = (err, _instance, info) => appLog('error', 'at main:26', '页面出错:', info, err)
+app.config.errorHandler = (err, _instance, info) => appLog('error', 'at main:30', '页面出错:', info, err)
 
 // 4. Life cycle: launch, show and hide only log (pages are told by the navigation).
-appLog('log', 'at main:29', 'App Launch')
-appLog('log', 'at main:30', 'API:', httpClient.baseURL)
+appLog('log', 'at main:33', 'App Launch')
+appLog('log', 'at main:34', 'API:', httpClient.baseURL)
 document.addEventListener('visibilitychange', () => {
   const visible = document.visibilityState === 'visible'
-  appLog('log', 'at main:33', visible ? 'App Show' : 'App Hide')
+  appLog('log', 'at main:37', visible ? 'App Show' : 'App Hide')
   setAppVisible(visible)
 })
-appLog('log', 'at main:36', 'App Show')
+appLog('log', 'at main:40', 'App Show')
 
 app.mount('#app')
 void installNativeBridge()

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { transport } from '@/platform/transport'
 import { API_BASE_URL } from '@/config/domains'
-import { httpClient } from '@/utils/request'
+import { httpClient } from './client'
 import * as api from './index'
 
 type Sent = Parameters<typeof transport.request>[0]

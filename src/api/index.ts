@@ -1,4 +1,4 @@
-import { httpClient, type RequestOptions, type RequestResult, type ResponseEnvelope } from '@/utils/request'
+import { httpClient, type RequestOptions, type RequestResult, type ResponseEnvelope } from './client'
 
 /**
  * The catalogue of back-end operations: one function per operation, with its method,

@@ -3,9 +3,9 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import * as api from '@/api'
 import * as feedback from '@/platform/feedback'
-import * as auth from '@/utils/auth'
+import * as auth from '@/session'
 import { clearStorage, setStorage } from '@/platform/storage'
-import { httpClient } from '@/utils/request'
+import { httpClient } from '@/api/client'
 import LoginPage from './login.vue'
 
 vi.mock('@/api', () => ({
@@ -14,7 +14,7 @@ vi.mock('@/api', () => ({
   querySystemConfig: vi.fn(),
 }))
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn() }))
-vi.mock('@/utils/auth', () => ({ handleLoginSuccess: vi.fn() }))
+vi.mock('@/session', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/session')>()), handleLoginSuccess: vi.fn() }))
 vi.mock('vant/es/checkbox/style', () => ({}))
 
 type Answer = Awaited<ReturnType<typeof api.getCaptcha>>

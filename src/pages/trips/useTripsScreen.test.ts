@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { VehicleRecord } from '@/utils/vehicleStorage'
+import type { VehicleRecord } from '@/session'
 import { useTripsScreen, type TripsScreenDeps } from './useTripsScreen'
 
 const CAR_A: VehicleRecord = { vehicleId: 'A', plateNumber: '云A11111', plateColor: 0 }

@@ -1,7 +1,7 @@
 import { computed, markRaw, reactive, ref, shallowRef } from 'vue'
 import { usePagedList } from '@/composables/usePagedList'
 import { appLog } from '@/utils/log'
-import type { VehicleRecord } from '@/utils/vehicleStorage'
+import type { VehicleRecord } from '@/session'
 import {
   HISTORY_PAGE_SIZE,
   formatTripDistance,

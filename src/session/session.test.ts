@@ -14,7 +14,7 @@ import {
   requireBoundVehicle,
   resetLoginJumpWindow,
   resolveLoginRedirect,
-} from './auth'
+} from './index'
 
 vi.mock('@/api', () => ({
   fetchUserBaseInfo: vi.fn(),

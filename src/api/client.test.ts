@@ -1,19 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { transport, type TransportResponse } from '@/platform/transport'
-import { installRoutes, openPage, resetNavigation, switchTab, getCurrentPages } from '@/platform/navigation'
-import { getStorage, setStorage, clearStorage } from '@/platform/storage'
+import { clearStorage } from '@/platform/storage'
 import { API_BASE_URL } from '@/config/domains'
 import {
   RequestClient,
   authRequestInterceptor,
   cleanParamsInterceptor,
   deepCleanParams,
-  envelopeResponseInterceptor,
   httpClient,
   isSuccessCode,
   type RequestConfig,
-} from './request'
-import { ROUTES } from '@/pages'
+} from './client'
 
 type Sent = Parameters<typeof transport.request>[0]
 
@@ -33,9 +30,8 @@ function stubTransport(response: TransportResponse | Error = answer({ code: 200,
 
 beforeEach(() => {
   clearStorage()
-  resetNavigation()
-  installRoutes(ROUTES)
   httpClient.setAuthToken('')
+  httpClient.setSessionHooks({})
 })
 
 describe('deepCleanParams', () => {
@@ -135,9 +131,11 @@ describe('failure kinds', () => {
     [401, { message: '未授权' }, 'HTTP 401: 未授权'],
     [502, '', 'HTTP 502: 请求失败，请稍后重试'],
   ])('HTTP %i', async (status, body, message) => {
+    const onExpiredLogin = vi.fn()
+    httpClient.setSessionHooks({ onExpiredLogin })
     stubTransport(answer(body, status))
     await expect(httpClient.post('/x')).rejects.toMatchObject({ message })
-    expect(getCurrentPages().map((p) => p.route)).not.toContain('pages/login/login')
+    expect(onExpiredLogin).not.toHaveBeenCalled()
   })
 
   it('pipeline failure carries the caller configuration', async () => {
@@ -153,39 +151,20 @@ describe('failure kinds', () => {
 })
 
 describe('expired login (envelope 401)', () => {
-  it('clears the four keys, keeps openid and logoutFlag, opens login with the encoded top route', async () => {
-    for (const [k, v] of Object.entries({ loginStatus: true, token: 't', loginTime: 1, userInfo: {}, openid: 'o', logoutFlag: false })) setStorage(k, v)
-    await switchTab('/pages/my/my')
+  it('runs the expired-login hook once per answer, then fails with the expired-login message', async () => {
+    const onExpiredLogin = vi.fn()
+    httpClient.setSessionHooks({ onExpiredLogin })
     stubTransport(answer({ code: '401', message: 'expired' }))
     await expect(httpClient.post('/x')).rejects.toMatchObject({ message: '登录已失效，请重新登录' })
-    for (const key of ['loginStatus', 'token', 'loginTime', 'userInfo']) expect(getStorage(key)).toBeUndefined()
-    expect(getStorage('openid')).toBe('o')
-    expect(getStorage('logoutFlag')).toBe(false)
-    const top = getCurrentPages().at(-1)!
-    expect(top.route).toBe('pages/login/login')
-    expect(top.options.redirect).toBe('/pages/my/my')
+    await Promise.allSettled([httpClient.post('/a'), httpClient.get('/b')])
+    expect(onExpiredLogin).toHaveBeenCalledTimes(3)
   })
 
-  it('several 401 answers at once open one login page', async () => {
-    await switchTab('/pages/trips/trips')
+  it('fails the same way without a hook, or when the hook throws', async () => {
     stubTransport(answer({ code: 401 }))
-    await Promise.allSettled([httpClient.post('/a'), httpClient.post('/b'), httpClient.get('/c')])
-    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/trips/trips', 'pages/login/login'])
-  })
-
-  it('falls back to the home tab when the login page cannot open', async () => {
-    installRoutes(ROUTES.filter((r) => r.route !== 'pages/login/login'))
-    await switchTab('/pages/my/my')
-    stubTransport(answer({ code: 401 }))
-    await httpClient.post('/x').catch(() => undefined)
-    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index'])
-  })
-
-  it('redirects to the home route when the stack is empty', async () => {
-    stubTransport(answer({ code: 401 }))
-    const result = await envelopeResponseInterceptor({ success: true, data: { code: 401 }, status: 200, header: {}, config: { url: 'u' } }).catch((e) => e)
-    expect(result.message).toBe('登录已失效，请重新登录')
-    expect(getCurrentPages().at(-1)?.options.redirect).toBe('/pages/index/index')
+    await expect(httpClient.post('/x')).rejects.toMatchObject({ message: '登录已失效，请重新登录' })
+    httpClient.setSessionHooks({ onExpiredLogin: () => Promise.reject(new Error('boom')) })
+    await expect(httpClient.post('/x')).rejects.toMatchObject({ message: '登录已失效，请重新登录' })
   })
 })
 
@@ -194,13 +173,17 @@ describe('token handling', () => {
     const sent = stubTransport()
     await httpClient.post('/x')
     expect(sent[0].header).not.toHaveProperty('Authorization')
-    setStorage('token', 'tok-1')
+    let stored: string | undefined
+    httpClient.setSessionHooks({ readToken: () => stored })
+    await httpClient.post('/x')
+    expect(sent[1].header).not.toHaveProperty('Authorization')
+    stored = 'tok-1'
     const restore = vi.spyOn(httpClient, 'restoreAuthToken')
     await httpClient.post('/x')
     await httpClient.post('/y')
     expect(restore).toHaveBeenCalledTimes(1)
-    expect(sent[1].header?.Authorization).toBe('tok-1')
     expect(sent[2].header?.Authorization).toBe('tok-1')
+    expect(sent[3].header?.Authorization).toBe('tok-1')
   })
 
   it('never sends the token to another origin', async () => {
@@ -247,24 +230,4 @@ describe('buildURL', () => {
   ])('%s', (path, expected) => {
     expect(httpClient.buildURL(path)).toBe(expected)
   })
-})
-
-describe('upload', () => {
-  it('parses a JSON answer, passes text through, and rejects on transport failure', async () => {
-    vi.spyOn(transport, 'upload').mockResolvedValueOnce({ statusCode: 500, header: {}, data: '{"code":200}' })
-    await expect(httpClient.upload('/up', 'blob:x')).resolves.toMatchObject({ success: true, data: { code: 200 }, status: 500 })
-    vi.spyOn(transport, 'upload').mockResolvedValueOnce({ statusCode: 200, header: {}, data: 'plain' })
-    await expect(httpClient.upload('/up', 'blob:x')).resolves.toMatchObject({ data: 'plain' })
-    vi.spyOn(transport, 'upload').mockRejectedValueOnce(new Error('x'))
-    await expect(httpClient.upload('/up', 'blob:x', { name: 'images' })).rejects.toMatchObject({
-      message: '请求失败，请稍后重试',
-      config: { url: '/up', filePath: 'blob:x', name: 'images' },
-    })
-  })
-})
-
-it('opening a page that exists works after the 401 tests (navigation sanity)', async () => {
-  await switchTab('/pages/index/index')
-  await openPage('/pages/my/setting')
-  expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index', 'pages/my/setting'])
 })

@@ -1,14 +1,14 @@
 import { API_BASE_URL, APP_CONFIG } from '@/config/domains'
-import { getStorage, removeStorage } from '@/platform/storage'
 import { transport, type TransportResponse } from '@/platform/transport'
-import { getCurrentPages, openPage, switchTab } from '@/platform/navigation'
-import { buildPageUrl } from '@/platform/query'
-import { appLog } from './log'
+import { appLog } from '@/utils/log'
 
 /**
  * The one HTTP client of the app. It joins the base address with a path, adds the
  * default headers, runs the interceptor chains and turns HTTP status and the back
  * end's envelope into a RequestResult or a rejected RequestError.
+ *
+ * It knows nothing of the session: where the stored token comes from and what an
+ * expired login does are hooks that start-up hands it (`setSessionHooks`).
  */
 export interface ResponseEnvelope<T = unknown> {
   code: number | string
@@ -57,6 +57,14 @@ type ResponseRejected = (error: unknown, config: RequestConfig) => unknown
 interface InterceptorEntry<F, R> {
   onFulfilled?: F
   onRejected?: R
+}
+
+/** What the client asks of the session, set once at start-up. */
+export interface SessionHooks {
+  /** The stored login token (undefined, null or "" when there is none). */
+  readToken?: () => unknown
+  /** Runs when an answer says the login expired, before the call fails. */
+  onExpiredLogin?: () => Promise<void> | void
 }
 
 export const DEFAULT_FAILURE_MESSAGE = '请求失败，请稍后重试'
@@ -159,6 +167,7 @@ export class RequestClient {
     request: InterceptorEntry<RequestFulfilled, RequestRejected>[]
     response: InterceptorEntry<ResponseFulfilled, ResponseRejected>[]
   } = { request: [], response: [] }
+  sessionHooks: SessionHooks = {}
 
   constructor() {
     this.initConfig()
@@ -261,7 +270,7 @@ export class RequestClient {
     } catch (err) {
       throw this.handleRequestError(err, config)
     }
-    if (APP_CONFIG.debug) appLog('log', 'at utils/request:264', 'Request Config:', withoutAuthorization(finalConfig))
+    if (APP_CONFIG.debug) appLog('log', 'at api/client:273', 'Request Config:', withoutAuthorization(finalConfig))
 
     let response: TransportResponse
     try {
@@ -280,7 +289,7 @@ export class RequestClient {
     try {
       const checked = this.handleResponse(response, finalConfig)
       const result = await this.executeResponseInterceptors(checked, finalConfig)
-      if (APP_CONFIG.debug) appLog('log', 'at utils/request:283', 'Response:', withoutAuthorization(result))
+      if (APP_CONFIG.debug) appLog('log', 'at api/client:292', 'Response:', withoutAuthorization(result))
       return result as RequestResult<T>
     } catch (err) {
       if (isPipelineError(err)) throw err
@@ -298,56 +307,6 @@ export class RequestClient {
     return this.request<T>({ url: this.buildURL(path), method: 'POST', data: body, ...options })
   }
 
-  put<T = ResponseEnvelope>(path: string, body: unknown = {}, options: RequestOptions = {}): Promise<RequestResult<T>> {
-    return this.request<T>({ url: this.buildURL(path), method: 'PUT', data: body, ...options })
-  }
-
-  patch<T = ResponseEnvelope>(path: string, body: unknown = {}, options: RequestOptions = {}): Promise<RequestResult<T>> {
-    return this.request<T>({ url: this.buildURL(path), method: 'PATCH', data: body, ...options })
-  }
-
-  delete<T = ResponseEnvelope>(path: string, options: RequestOptions = {}): Promise<RequestResult<T>> {
-    return this.request<T>({ url: this.buildURL(path), method: 'DELETE', data: undefined, ...options })
-  }
-
-  /** Multipart upload of one file; no interceptors, no envelope check. */
-  async upload(path: string, filePath: Blob | string, options: { name?: string; formData?: Record<string, unknown>; header?: Headers; [k: string]: unknown } = {}) {
-    const merged = { name: 'file', formData: {}, header: { ...this.headers }, ...options }
-    const url = this.buildURL(path)
-    const header = this.isApiOrigin(url) ? merged.header : withoutAuthorization({ header: merged.header }).header
-    try {
-      const res = await transport.upload({ url, file: filePath, name: merged.name, formData: merged.formData, header, timeout: this.timeout })
-      let data: unknown = res.data
-      if (typeof data === 'string') {
-        try {
-          data = JSON.parse(data)
-        } catch {
-          // Not JSON: the raw text is the answer.
-        }
-      }
-      return { success: true as const, data, status: res.statusCode, header: res.header }
-    } catch (err) {
-      throw this.handleRequestError(err instanceof Error ? { message: '' } : err, { url: path, filePath, ...merged })
-    }
-  }
-
-  /** Download to a temporary file; no interceptors, no envelope check. */
-  async download(path: string, options: { header?: Headers; [k: string]: unknown } = {}) {
-    const merged = { header: { ...this.headers }, ...options }
-    const url = this.buildURL(path)
-    const header = this.isApiOrigin(url) ? merged.header : withoutAuthorization({ header: merged.header }).header
-    try {
-      const res = await transport.download({ url, header, timeout: this.timeout })
-      return { success: true as const, data: res, tempFilePath: res.tempFilePath }
-    } catch (err) {
-      throw this.handleRequestError(err instanceof Error ? { message: '' } : err, { url: path, ...merged })
-    }
-  }
-
-  setHeader(name: string, value: unknown): void {
-    this.headers[name] = value
-  }
-
   setAuthToken(token: unknown): void {
     if (token !== undefined && token !== null && String(token) !== '') this.headers.Authorization = String(token)
     else delete this.headers.Authorization
@@ -355,15 +314,15 @@ export class RequestClient {
 
   restoreAuthToken(): boolean {
     try {
-      const token = getStorage<unknown>('token')
+      const token = this.sessionHooks.readToken?.()
       if (token !== undefined && token !== null && token !== '') {
         this.setAuthToken(token)
-        appLog('log', 'at utils/request:361', '已从本地存储恢复认证token')
+        appLog('log', 'at api/client:320', '已从本地存储恢复认证token')
         return true
       }
       return false
     } catch (err) {
-      appLog('error', 'at utils/request:366', '恢复认证token失败:', err)
+      appLog('error', 'at api/client:325', '恢复认证token失败:', err)
       return false
     }
   }
@@ -372,12 +331,8 @@ export class RequestClient {
     this.headers = {}
   }
 
-  setBaseURL(url: string): void {
-    this.baseURL = url
-  }
-
-  setTimeout(ms: number): void {
-    this.timeout = ms
+  setSessionHooks(hooks: SessionHooks): void {
+    this.sessionHooks = { ...hooks }
   }
 }
 
@@ -407,45 +362,31 @@ export function createAuthRequestInterceptor(client: RequestClient): RequestFulf
   }
 }
 
-const SESSION_KEYS_CLEARED_ON_EXPIRY = ['loginStatus', 'token', 'loginTime', 'userInfo']
-
-/** What the expired-login flow does: clear the session keys and open the login page. */
-export async function handleExpiredLogin(): Promise<void> {
-  appLog('log', 'at utils/request:414', 'Token失效，跳转到登录页')
-  for (const key of SESSION_KEYS_CLEARED_ON_EXPIRY) {
-    try {
-      if (!removeStorage(key)) throw new Error(`remove ${key} failed`)
-    } catch (err) {
-      appLog('error', 'at utils/request:419', '清除认证信息失败:', err)
+/** The response interceptor of a client: success codes pass, 401 runs the expired-login hook, others fail. */
+export function createEnvelopeResponseInterceptor(client: RequestClient): ResponseFulfilled {
+  return async (result) => {
+    appLog('log', 'at api/client:368', 'response---addResponseInterceptor---', withoutAuthorization(result))
+    const body = result.data
+    if (!hasCode(body)) return result
+    if (isSuccessCode(body.code)) return result
+    if (isExpiredLoginCode(body.code)) {
+      try {
+        await client.sessionHooks.onExpiredLogin?.()
+      } catch (err) {
+        appLog('error', 'at api/client:376', '登录失效处理出错:', err)
+      }
+      throw pipelineError(EXPIRED_LOGIN_MESSAGE, result.config)
     }
+    throw pipelineError(bodyMessage(body) || BUSINESS_FAILURE_MESSAGE, result.config)
   }
-  const pages = getCurrentPages()
-  const top = pages[pages.length - 1]
-  const redirect = top ? `/${top.route}` : '/pages/index/index'
-  try {
-    await openPage(buildPageUrl('pages/login/login', { redirect }))
-  } catch {
-    await switchTab('/pages/index/index').catch(() => undefined)
-  }
-}
-
-/** The response interceptor: success codes pass, 401 runs the expired-login flow, others fail. */
-export async function envelopeResponseInterceptor(result: RequestResult<unknown>): Promise<RequestResult<unknown>> {
-  appLog('log', 'at utils/request:434', 'response---addResponseInterceptor---', withoutAuthorization(result))
-  const body = result.data
-  if (!hasCode(body)) return result
-  if (isSuccessCode(body.code)) return result
-  if (isExpiredLoginCode(body.code)) {
-    await handleExpiredLogin()
-    throw pipelineError(EXPIRED_LOGIN_MESSAGE, result.config)
-  }
-  throw pipelineError(bodyMessage(body) || BUSINESS_FAILURE_MESSAGE, result.config)
 }
 
 export const httpClient = new RequestClient()
 
 /** Request interceptor 2 of the shared client: cache-buster on GET and lazy token restore. */
 export const authRequestInterceptor = createAuthRequestInterceptor(httpClient)
+/** The response interceptor of the shared client. */
+export const envelopeResponseInterceptor = createEnvelopeResponseInterceptor(httpClient)
 httpClient.addRequestInterceptor(authRequestInterceptor)
 httpClient.addResponseInterceptor(envelopeResponseInterceptor)
 

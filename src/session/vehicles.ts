@@ -1,6 +1,6 @@
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { queryBoundVehicles, queryDefaultCar, saveDefaultCar } from '@/api'
-import { appLog } from './log'
+import { appLog } from '@/utils/log'
 
 /**
  * The user's bound vehicles and the default vehicle, kept in device storage.
@@ -37,93 +37,6 @@ export interface VehicleResult {
   success: boolean
   message?: string
   data?: VehicleRecord | null
-}
-
-// ---- plate colours ----------------------------------------------------------------
-
-export interface PlateColorInfo {
-  value: string
-  label: string
-  color: string
-  class: string
-}
-
-/** Plate colours in the order the colour picker shows them. */
-export const plateColorList: readonly PlateColorInfo[] = [
-  { value: '0', label: '蓝色', color: '#1890FF', class: 'plate-blue' },
-  { value: '1', label: '黄色', color: '#FAAD14', class: 'plate-yellow' },
-  { value: '2', label: '黑色', color: '#000000', class: 'plate-black' },
-  { value: '3', label: '白色', color: '#FFFFFF', class: 'plate-white' },
-  { value: '4', label: '渐变绿色', color: '#52C41A', class: 'plate-gradient-green' },
-  { value: '5', label: '黄绿双拼色', color: '#52C41A', class: 'plate-yellow-green' },
-  { value: '6', label: '蓝白渐变色', color: '#1890FF', class: 'plate-blue-white' },
-  { value: '11', label: '绿色', color: '#52C41A', class: 'plate-green' },
-  { value: '12', label: '红色', color: '#FF4D4F', class: 'plate-red' },
-  { value: '9', label: '未确定', color: '#D9D9D9', class: 'plate-unknown' },
-]
-
-/**
- * Plate colours keyed by their code as text. Object keys that look like numbers are
- * enumerated in numeric order, so iterate `plateColorList` when the order matters.
- */
-export const plateColorMap: Readonly<Record<string, PlateColorInfo>> = Object.freeze(
-  Object.fromEntries(plateColorList.map((entry) => [entry.value, entry])),
-)
-
-/** The code shown for a colour the table does not know. */
-export const defaultPlateColorCode = '9'
-
-/** The table entry of a colour code; the number 0 and the text "0" are the same code. */
-export function getPlateColorInfo(code?: string | number | null): PlateColorInfo {
-  if (code === undefined || code === null || code === '') return plateColorMap[defaultPlateColorCode]
-  const key = String(code)
-  return Object.prototype.hasOwnProperty.call(plateColorMap, key) ? plateColorMap[key] : plateColorMap[defaultPlateColorCode]
-}
-
-export function getPlateColorLabel(code?: string | number | null): string {
-  return getPlateColorInfo(code).label
-}
-
-export function getPlateColorClass(code?: string | number | null): string {
-  return getPlateColorInfo(code).class
-}
-
-// ---- vehicle types and pictures -----------------------------------------------------
-
-/** Vehicle type labels by the record's `plateType` code. */
-export const vehicleTypeLabels: Readonly<Record<number, string>> = Object.freeze({
-  1: '一型客车',
-  2: '二型客车',
-  3: '三型客车',
-  4: '四型客车',
-  11: '一型货车',
-  12: '二型货车',
-  13: '三型货车',
-  14: '四型货车',
-  15: '五型货车',
-  16: '六型货车',
-  21: '一型专项作业车',
-  22: '二型专项作业车',
-  23: '三型专项作业车',
-  24: '四型专项作业车',
-  25: '五型专项作业车',
-  26: '六型专项作业车',
-})
-
-/** The vehicle type label, or the caller's own fallback for a code outside the table. */
-export function getVehicleTypeLabel(plateType: unknown, fallback: string): string {
-  const key = typeof plateType === 'number' ? plateType : typeof plateType === 'string' && plateType !== '' ? Number(plateType) : NaN
-  return Object.prototype.hasOwnProperty.call(vehicleTypeLabels, key) ? vehicleTypeLabels[key] : fallback
-}
-
-/** Picture of a vehicle by its type; only a numeric code picks a type picture. */
-export function getVehicleImage(plateType: unknown): string {
-  if (typeof plateType === 'number') {
-    if (plateType >= 1 && plateType <= 4) return '/static/vehicle-status/car1.png'
-    if (plateType >= 11 && plateType <= 16) return '/static/vehicle-status/car2.png'
-    if (plateType >= 21 && plateType <= 26) return '/static/vehicle-status/car3.png'
-  }
-  return '/static/vehicle-status/default-car.png'
 }
 
 // ---- the store ----------------------------------------------------------------------
@@ -194,7 +107,7 @@ export class VehicleStorage {
   init(): void {
     if (this._initialized) return
     this._initialized = true
-    appLog('log', 'at utils/vehicleStorage:197', '车辆存储管理器已初始化')
+    appLog('log', 'at session/vehicles:110', '车辆存储管理器已初始化')
   }
 
   // -- storage primitives --
@@ -205,7 +118,7 @@ export class VehicleStorage {
       if (value === undefined || value === null || (value as unknown) === '') return fallback
       return value
     } catch (err) {
-      appLog('error', 'at utils/vehicleStorage:208', `从存储中获取数据失败 (${key}):`, err)
+      appLog('error', 'at session/vehicles:121', `从存储中获取数据失败 (${key}):`, err)
       return fallback
     }
   }
@@ -215,7 +128,7 @@ export class VehicleStorage {
       const ok = value === undefined || value === null ? removeStorage(key) : setStorage(key, value)
       if (!ok) throw new Error('storage refused the write')
     } catch (err) {
-      appLog('error', 'at utils/vehicleStorage:218', `保存数据到存储失败 (${key}):`, err)
+      appLog('error', 'at session/vehicles:131', `保存数据到存储失败 (${key}):`, err)
     }
   }
 
@@ -257,20 +170,20 @@ export class VehicleStorage {
     if (!vehicle) {
       // Clearing through here leaves the last update time as it was.
       this.setToStorage(VEHICLE_STORAGE_KEYS.DEFAULT_CAR, undefined)
-      appLog('log', 'at utils/vehicleStorage:260', '默认车辆信息已清除')
+      appLog('log', 'at session/vehicles:173', '默认车辆信息已清除')
       return
     }
     const record: VehicleRecord = { ...vehicle, updateTime: vehicle.updateTime || nowIso() }
     this.setToStorage(VEHICLE_STORAGE_KEYS.DEFAULT_CAR, record)
     this.touch()
-    appLog('log', 'at utils/vehicleStorage:266', '默认车辆信息已更新:', record)
+    appLog('log', 'at session/vehicles:179', '默认车辆信息已更新:', record)
   }
 
   setVehicleList(list?: VehicleRecord[] | null): void {
     const value = Array.isArray(list) ? list : []
     this.setToStorage(VEHICLE_STORAGE_KEYS.VEHICLE_LIST, value)
     this.touch()
-    appLog('log', 'at utils/vehicleStorage:273', '车辆列表已更新:', value.length, '辆车')
+    appLog('log', 'at session/vehicles:186', '车辆列表已更新:', value.length, '辆车')
   }
 
   /** Rewrites the list's `isDefault` marks so exactly the stored default carries 1. */
@@ -278,26 +191,26 @@ export class VehicleStorage {
     const defaultId = this.getDefaultCar()?.vehicleId
     const list = this.getVehicleList().map((v) => ({ ...v, isDefault: sameVehicle(v.vehicleId, defaultId) ? 1 : 0 }))
     this.setVehicleList(list)
-    if (hasId(defaultId)) appLog('log', 'at utils/vehicleStorage:281', '车辆列表默认标记已更新')
+    if (hasId(defaultId)) appLog('log', 'at session/vehicles:194', '车辆列表默认标记已更新')
   }
 
   clearDefaultCar(): void {
     this.setToStorage(VEHICLE_STORAGE_KEYS.DEFAULT_CAR, undefined)
     this.touch()
-    appLog('log', 'at utils/vehicleStorage:287', '默认车辆信息已清除')
+    appLog('log', 'at session/vehicles:200', '默认车辆信息已清除')
   }
 
   clearVehicleList(): void {
     this.setToStorage(VEHICLE_STORAGE_KEYS.VEHICLE_LIST, [])
     this.touch()
-    appLog('log', 'at utils/vehicleStorage:293', '车辆列表已清除')
+    appLog('log', 'at session/vehicles:206', '车辆列表已清除')
   }
 
   clearAll(): void {
     this.setToStorage(VEHICLE_STORAGE_KEYS.DEFAULT_CAR, undefined)
     this.setToStorage(VEHICLE_STORAGE_KEYS.VEHICLE_LIST, [])
     this.touch()
-    appLog('log', 'at utils/vehicleStorage:300', '所有车辆数据已清除')
+    appLog('log', 'at session/vehicles:213', '所有车辆数据已清除')
   }
 
   // -- server operations --
@@ -318,7 +231,7 @@ export class VehicleStorage {
         const data = isRecord(res.data) ? res.data.data : undefined
         named = isRecord(data) ? data.vehicleId : undefined
       } catch (err) {
-        appLog('error', 'at utils/vehicleStorage:321', '获取默认车辆失败:', err)
+        appLog('error', 'at session/vehicles:234', '获取默认车辆失败:', err)
         return { success: false, message: '获取默认车辆失败' }
       }
       const list = this.getVehicleList()
@@ -337,7 +250,7 @@ export class VehicleStorage {
       this.adoptFallback(fallback, true)
       return { success: false, message: '未设置默认车辆' }
     } catch (err) {
-      appLog('error', 'at utils/vehicleStorage:340', '获取默认车辆失败:', err)
+      appLog('error', 'at session/vehicles:253', '获取默认车辆失败:', err)
       return { success: false, message: '获取默认车辆失败' }
     }
   }
@@ -355,7 +268,7 @@ export class VehicleStorage {
       const message = typeof body.message === 'string' && body.message !== '' ? body.message : '设置默认车辆失败'
       return { success: false, message }
     } catch (err) {
-      appLog('error', 'at utils/vehicleStorage:358', '设置默认车辆失败:', err)
+      appLog('error', 'at session/vehicles:271', '设置默认车辆失败:', err)
       return { success: false, message: '设置默认车辆失败' }
     }
   }
@@ -374,14 +287,14 @@ export class VehicleStorage {
       // The previous record goes back exactly as it was stored.
       this.setToStorage(VEHICLE_STORAGE_KEYS.DEFAULT_CAR, previous)
       this.touch()
-      appLog('log', 'at utils/vehicleStorage:377', '服务器未接受切换，已恢复原默认车辆')
+      appLog('log', 'at session/vehicles:290', '服务器未接受切换，已恢复原默认车辆')
     }
     try {
-      appLog('log', 'at utils/vehicleStorage:380', '开始切换车辆...')
+      appLog('log', 'at session/vehicles:293', '开始切换车辆...')
       const list = this.getVehicleList()
       const entry = list.find((v) => sameVehicle(v.vehicleId, vehicle?.vehicleId))
       if (!entry) {
-        appLog('log', 'at utils/vehicleStorage:384', '未找到选中的车辆')
+        appLog('log', 'at session/vehicles:297', '未找到选中的车辆')
         return { success: false, message: '未找到选中的车辆' }
       }
       const deselect = entry.isDefault === 1
@@ -389,7 +302,7 @@ export class VehicleStorage {
       if (deselect) {
         const candidates = list.filter((v) => v !== entry)
         if (candidates.length === 0) {
-          appLog('log', 'at utils/vehicleStorage:392', '没有其他车辆可选，保持当前选择')
+          appLog('log', 'at session/vehicles:305', '没有其他车辆可选，保持当前选择')
           return { success: true, message: '没有其他车辆可选' }
         }
         target = candidates[0]
@@ -404,7 +317,7 @@ export class VehicleStorage {
       this.updateVehicleListWithDefault()
       return { success: true, message: deselect ? '车辆反选成功' : '车辆切换成功' }
     } catch (err) {
-      appLog('error', 'at utils/vehicleStorage:407', '切换车辆失败:', err)
+      appLog('error', 'at session/vehicles:320', '切换车辆失败:', err)
       restore()
       return { success: false, message: '切换车辆失败' }
     }
@@ -413,7 +326,7 @@ export class VehicleStorage {
   /** Rebuilds the store right after a login from the back end's list and default. */
   async handleLoginVehicleInfo(): Promise<VehicleResult> {
     try {
-      appLog('log', 'at utils/vehicleStorage:416', '开始处理登录后的车辆信息...')
+      appLog('log', 'at session/vehicles:329', '开始处理登录后的车辆信息...')
       const [defaultAnswer, listAnswer] = await Promise.allSettled([queryDefaultCar({}), queryBoundVehicles()])
 
       let named: unknown
@@ -421,14 +334,14 @@ export class VehicleStorage {
         const data = isRecord(defaultAnswer.value.data) ? defaultAnswer.value.data.data : undefined
         named = isRecord(data) ? data.vehicleId : undefined
       } else {
-        appLog('warn', 'at utils/vehicleStorage:424', '获取默认车辆失败:', defaultAnswer.reason)
+        appLog('warn', 'at session/vehicles:337', '获取默认车辆失败:', defaultAnswer.reason)
       }
       let list: VehicleRecord[] = []
       if (listAnswer.status === 'fulfilled') {
         const data = isRecord(listAnswer.value.data) ? listAnswer.value.data.data : undefined
         list = Array.isArray(data) ? data.filter(isRecord) as VehicleRecord[] : []
       } else {
-        appLog('warn', 'at utils/vehicleStorage:431', '获取车辆列表失败:', listAnswer.reason)
+        appLog('warn', 'at session/vehicles:344', '获取车辆列表失败:', listAnswer.reason)
       }
 
       this.setVehicleList(list)
@@ -446,7 +359,7 @@ export class VehicleStorage {
       }
       return { success: true, message: '车辆信息处理完成' }
     } catch (err) {
-      appLog('error', 'at utils/vehicleStorage:449', '处理登录后车辆信息失败:', err)
+      appLog('error', 'at session/vehicles:362', '处理登录后车辆信息失败:', err)
       this.clearAll()
       return { success: false, message: '处理车辆信息失败' }
     }

@@ -1,0 +1,28 @@
+import { openPage, removeStorage, switchTab } from '@/platform'
+import { appLog } from '@/utils/log'
+import { SESSION_KEYS } from './keys'
+import { HOME_PAGE, getCurrentPagePath, loginPageUrl } from './redirect'
+
+/** The keys an answer of "login expired" clears ("openid" and "logoutFlag" stay). */
+const KEYS_CLEARED_ON_EXPIRY = [SESSION_KEYS.LOGIN_STATUS, SESSION_KEYS.TOKEN, SESSION_KEYS.LOGIN_TIME, SESSION_KEYS.USER_INFO]
+
+/**
+ * What the app does when the back end answers that the login expired: clear the
+ * session keys and open the login page with a `redirect` to the current page. The HTTP
+ * client calls this through the hook start-up gives it.
+ */
+export async function handleExpiredLogin(): Promise<void> {
+  appLog('log', 'at session/expired:15', 'Token失效，跳转到登录页')
+  for (const key of KEYS_CLEARED_ON_EXPIRY) {
+    try {
+      if (!removeStorage(key)) throw new Error(`remove ${key} failed`)
+    } catch (err) {
+      appLog('error', 'at session/expired:20', '清除认证信息失败:', err)
+    }
+  }
+  try {
+    await openPage(loginPageUrl(getCurrentPagePath()))
+  } catch {
+    await switchTab(HOME_PAGE).catch(() => undefined)
+  }
+}

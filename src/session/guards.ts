@@ -1,0 +1,147 @@
+import { fetchUserBaseInfo } from '@/api'
+import { getRouteDef, openPage, parsePageUrl, showModal, switchTab } from '@/platform'
+import { appLog } from '@/utils/log'
+import vehicleStorage from './vehicles'
+import { isLoggedIn } from './state'
+import { HOME_PAGE, TRIPS_PAGE, getCurrentPagePath, openLogin } from './redirect'
+
+/**
+ * The guards that stand before signed-in content: a local check, a check against the
+ * back end, a check by feature key and a check for a bound vehicle. A failed guard
+ * opens the login page with a `redirect` back to where the user was, or shows a notice.
+ */
+
+/** Features that need a local login before the back end is asked. */
+export const PROTECTED_FEATURES = [
+  'expense-management',
+  'trip-management',
+  'apply-qualification',
+  'vehicle-status',
+  'refund-money-query',
+  'refund-fee-query',
+  'refund-detail',
+  'refund-fee-detail',
+  'feedback',
+  'my-favorites',
+  'my-vehicles',
+] as const
+
+/** After a jump to the login page, further server checks give false at once for this long. */
+export const LOGIN_JUMP_WINDOW_MS = 3000
+
+/** The back end's "present" data: anything but missing, null, false, 0 and "". */
+function isPresent(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== false && value !== 0 && value !== ''
+}
+
+function envelopeData(body: unknown): unknown {
+  return typeof body === 'object' && body !== null ? (body as { data?: unknown }).data : undefined
+}
+
+export function requireLogin(redirect: string = HOME_PAGE): boolean {
+  if (isLoggedIn()) return true
+  openLogin(redirect)
+  return false
+}
+
+/** Opens a page, or switches to it when it is a tab page. */
+function goTo(target: string): void {
+  const { route } = parsePageUrl(target)
+  if (target.includes(TRIPS_PAGE)) {
+    switchTab(TRIPS_PAGE).catch(() => undefined)
+  } else if (getRouteDef(route)?.tabIndex !== undefined) {
+    switchTab(`/${route}`).catch(() => undefined)
+  } else {
+    openPage(target).catch(() => undefined)
+  }
+}
+
+/**
+ * Checks the session for a feature and opens its page. Protected features need a
+ * local login first (no request when signed out); every feature then asks the back end.
+ */
+export async function checkFeatureAuth(featureKey: string, targetPath: string = HOME_PAGE, redirectPath?: string): Promise<boolean> {
+  const loginRedirect = redirectPath || targetPath
+  if ((PROTECTED_FEATURES as readonly string[]).includes(featureKey) && !isLoggedIn()) {
+    openLogin(loginRedirect)
+    return false
+  }
+  try {
+    const res = await fetchUserBaseInfo()
+    if (isPresent(envelopeData(res.data))) {
+      goTo(targetPath)
+      return true
+    }
+  } catch (err) {
+    appLog('warn', 'at session/guards:76', '登录校验失败:', err)
+  }
+  openLogin(loginRedirect)
+  return false
+}
+
+let loginJumpUnderWay = false
+let lastLoginJumpAt = 0
+
+/**
+ * Asks the back end whether the session still holds. After a jump to the login page,
+ * checks within the next 3000 ms give false at once, so a page shown again while the
+ * login page opens does not open a second one.
+ */
+export async function checkServerLogin(redirectPath: string, silent = false): Promise<boolean> {
+  if (loginJumpUnderWay || Date.now() - lastLoginJumpAt < LOGIN_JUMP_WINDOW_MS) {
+    appLog('log', 'at session/guards:92', '正在跳转登录页面或刚跳转过，跳过本次检查')
+    return false
+  }
+  try {
+    const res = await fetchUserBaseInfo()
+    if (isPresent(envelopeData(res.data))) return true
+  } catch (err) {
+    appLog('warn', 'at session/guards:99', '服务端登录校验失败:', err)
+  }
+  if (!silent) {
+    loginJumpUnderWay = true
+    lastLoginJumpAt = Date.now()
+    openLogin(redirectPath || getCurrentPagePath())
+    setTimeout(() => {
+      loginJumpUnderWay = false
+    }, LOGIN_JUMP_WINDOW_MS)
+  }
+  return false
+}
+
+/** For tests: forget the last jump to the login page. */
+export function resetLoginJumpWindow(): void {
+  loginJumpUnderWay = false
+  lastLoginJumpAt = 0
+}
+
+export interface RequireBoundVehicleOptions {
+  redirectUrl?: string
+  title?: string
+  confirmText?: string
+  onConfirm?: () => void
+}
+
+export const NO_VEHICLE_NOTICE = '用户未绑定车辆，请到“我的”-“我的车辆”中进行绑定'
+
+/** Signed in with a default vehicle; otherwise the login page or a notice, and false. */
+export function requireBoundVehicle(options: RequireBoundVehicleOptions = {}): boolean {
+  if (!isLoggedIn()) {
+    requireLogin(options.redirectUrl || getCurrentPagePath())
+    return false
+  }
+  if (hasBoundVehicle()) return true
+  void showModal({
+    title: '提示',
+    content: options.title ?? NO_VEHICLE_NOTICE,
+    showCancel: false,
+    confirmText: options.confirmText ?? '确定',
+  }).then((answer) => {
+    if (answer.confirm && options.onConfirm) options.onConfirm()
+  })
+  return false
+}
+
+export function hasBoundVehicle(): boolean {
+  return vehicleStorage.hasDefaultCar()
+}

@@ -1,0 +1,76 @@
+import { getStorage, removeStorage, setStorage } from '@/platform'
+import { storableProfile } from '@/stores/user'
+import { appLog } from '@/utils/log'
+import { LOGIN_STATUS_LOGGED_IN, SESSION_KEYS, SESSION_MAX_AGE } from './keys'
+
+/**
+ * The login session in device storage: a status word, the token, the login time and
+ * the user record. A login older than 180 days counts as signed out on the device.
+ */
+
+function write(key: string, value: unknown): void {
+  if (!setStorage(key, value)) throw new Error(`写入 ${key} 失败`)
+}
+
+function remove(key: string): void {
+  if (!removeStorage(key)) throw new Error(`删除 ${key} 失败`)
+}
+
+export function isLoggedIn(): boolean {
+  try {
+    const status = getStorage<unknown>(SESSION_KEYS.LOGIN_STATUS)
+    const loginTime = getStorage<unknown>(SESSION_KEYS.LOGIN_TIME)
+    const token = getStorage<unknown>(SESSION_KEYS.TOKEN) ?? ''
+    appLog('log', 'at session/state:24', '登录状态:', status, '登录时间:', loginTime)
+    const time = Number(loginTime)
+    if (status !== LOGIN_STATUS_LOGGED_IN || token === '' || token === null || !loginTime || !Number.isFinite(time)) return false
+    if (Date.now() - time < SESSION_MAX_AGE) return true
+    appLog('log', 'at session/state:28', 'token过期，清除登录状态----')
+    clearLoginState()
+    return false
+  } catch (err) {
+    appLog('error', 'at session/state:32', '检查登录状态失败:', err)
+    return false
+  }
+}
+
+export function setLoginState(userInfo: Record<string, unknown>, token: string): void {
+  try {
+    write(SESSION_KEYS.LOGIN_STATUS, LOGIN_STATUS_LOGGED_IN)
+    write(SESSION_KEYS.USER_INFO, storableProfile(userInfo ?? {}))
+    write(SESSION_KEYS.TOKEN, token)
+    write(SESSION_KEYS.LOGIN_TIME, Date.now())
+  } catch (err) {
+    appLog('error', 'at session/state:44', '设置登录状态失败:', err)
+  }
+}
+
+export function clearLoginState(): void {
+  try {
+    for (const key of [SESSION_KEYS.LOGIN_STATUS, SESSION_KEYS.USER_INFO, SESSION_KEYS.TOKEN, SESSION_KEYS.LOGIN_TIME, SESSION_KEYS.OPENID]) {
+      remove(key)
+    }
+    setLogoutFlag()
+    appLog('log', 'at session/state:54', '清除登录状态成功----')
+  } catch (err) {
+    appLog('error', 'at session/state:56', '清除登录状态失败:', err)
+  }
+}
+
+export function setLogoutFlag(): void {
+  try {
+    write(SESSION_KEYS.LOGOUT_FLAG, true)
+    appLog('log', 'at session/state:63', '设置退出登录标志成功')
+  } catch (err) {
+    appLog('error', 'at session/state:65', '设置退出登录标志失败:', err)
+  }
+}
+
+export function clearLogoutFlag(): void {
+  try {
+    remove(SESSION_KEYS.LOGOUT_FLAG)
+    appLog('log', 'at session/state:72', '清除退出登录标志成功')
+  } catch (err) {
+    appLog('error', 'at session/state:74', '清除退出登录标志失败:', err)
+  }
+}
