@@ -54,7 +54,7 @@ async function signedInStorage(mobile: string): Promise<{ storage: Record<string
 
 const host = (page: Page, route = TRIPS) => page.locator(`.page-host[data-route="${route}"]`)
 const rows = (page: Page) => host(page).locator('[data-test="trip-row"]')
-const footer = (page: Page) => host(page).locator('[data-test="history-footer"]')
+const footer = (page: Page) => host(page).locator('[data-test="list-footer"]')
 const pageNums = async () => ((await sentRequests(HISTORY)) as Recorded).data.map((r) => r.body.pageNum)
 
 async function scrollToEnd(page: Page) {
@@ -201,7 +201,7 @@ describe('trips tab, signed in as the demo user', () => {
     await context.close()
   })
 
-  it('keeps the shown rows when a history page fails, and asks for the same page again', async () => {
+  it('keeps the shown rows when a history page fails, and its footer retry asks for the same page again', async () => {
     await resetRequests()
     const { page, context } = await openApp(`/${TRIPS}`, { storage: demo.storage })
     await expect.poll(() => rows(page).count(), { timeout: 10000 }).toBe(10)
@@ -212,10 +212,10 @@ describe('trips tab, signed in as the demo user', () => {
     await expect.poll(() => pageNums()).toEqual([1, 2])
     await page.waitForTimeout(400)
     expect(await rows(page).count()).toBe(10)
-    expect(await footer(page).textContent()).toContain('加载更多')
+    expect(await footer(page).textContent()).toContain('加载失败，点击重试')
     await shot(page, 'trips-page-failed')
 
-    await scrollToEnd(page)
+    await footer(page).click()
     await expect.poll(() => rows(page).count()).toBe(20)
     expect(await pageNums()).toEqual([1, 2, 2])
 

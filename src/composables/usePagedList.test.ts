@@ -1,9 +1,20 @@
 import { describe, expect, it, vi } from 'vitest'
-import { usePagedList, type PageAnswer } from './usePagedList'
+import {
+  hasMoreByFullPage,
+  hasMoreByTotal,
+  pagedListView,
+  rowRenderKeys,
+  usePagedList,
+  type HasMoreInput,
+  type PageAnswer,
+  type PagedListView,
+  type PagedListViewInput,
+} from './usePagedList'
 
 interface Row {
   id: string
 }
+
 
 /** A fetcher whose answers the test settles one by one, in any order. */
 function controlledFetch() {
@@ -168,5 +179,165 @@ describe('usePagedList generations', () => {
     expect(await more).toBe('stale')
     expect(paged.list.value.map((r) => r.id)).toEqual(['new1-0', 'new1-1', 'new1-2'])
     expect(paged.pageNum.value).toBe(1)
+  })
+})
+
+describe('usePagedList review faults', () => {
+  it('a failed first page leaves an empty, failed list that never asks for a later page; retry asks page 1 again', async () => {
+    const { calls, fetchPage } = controlledFetch()
+    const paged = makeList(fetchPage)
+    const first = paged.loadFirst()
+    calls[0].reject(new Error('down'))
+    expect(await first).toBe('failed')
+    expect(paged.list.value).toEqual([])
+    expect(paged.failed.value).toBe('first')
+    expect(paged.view.value).toEqual({ body: 'failed', footer: 'none' })
+
+    expect(await paged.loadMore()).toBe('skipped')
+    expect(calls).toHaveLength(1)
+
+    const again = paged.retry()
+    expect(calls[1].page).toBe(1)
+    expect(paged.view.value.body).toBe('loading')
+    calls[1].resolve({ rows: rows(1, 3) })
+    await again
+    expect(paged.failed.value).toBeNull()
+    expect(paged.view.value).toEqual({ body: 'rows', footer: 'more' })
+  })
+
+  it('a failed next page shows in the footer and its retry asks the same page', async () => {
+    const { calls, fetchPage } = controlledFetch()
+    const paged = makeList(fetchPage)
+    const first = paged.loadFirst()
+    calls[0].resolve({ rows: rows(1, 3) })
+    await first
+    const more = paged.loadMore()
+    calls[1].reject(new Error('down'))
+    await more
+    expect(paged.view.value).toEqual({ body: 'rows', footer: 'failed' })
+    const again = paged.retry()
+    expect(calls[2].page).toBe(2)
+    calls[2].resolve({ rows: rows(2, 1) })
+    await again
+    expect(paged.view.value).toEqual({ body: 'rows', footer: 'end' })
+  })
+
+  it('a failed reload after a next page was overtaken keeps the page number of the rows shown', async () => {
+    const { calls, fetchPage } = controlledFetch()
+    const paged = makeList(fetchPage)
+    const first = paged.loadFirst()
+    calls[0].resolve({ rows: rows(1, 3) })
+    await first
+    const more = paged.loadMore()
+    const reload = paged.refresh()
+    calls[2].reject(new Error('down'))
+    await reload
+    calls[1].resolve({ rows: rows(2, 3) })
+    expect(await more).toBe('stale')
+    expect(paged.list.value).toHaveLength(3)
+    expect(paged.pageNum.value).toBe(1)
+    void paged.loadMore()
+    expect(calls[3].page).toBe(2)
+  })
+
+  it('the answer of page 1 replaces and of a later page appends, whatever the page number says on arrival', async () => {
+    const { calls, fetchPage } = controlledFetch()
+    const paged = makeList(fetchPage)
+    const first = paged.loadFirst()
+    calls[0].resolve({ rows: rows(1, 3) })
+    await first
+    const more = paged.loadMore()
+    paged.pageNum.value = 1
+    calls[1].resolve({ rows: rows(2, 3) })
+    await more
+    expect(paged.list.value).toHaveLength(6)
+    expect(paged.pageNum.value).toBe(2)
+  })
+
+  it.each([
+    ['no id', [{}, {}], 2],
+    ['null ids', [{ id: null }, { id: null }], 2],
+    ['empty ids', [{ id: '' }, { id: '' }], 2],
+    ['a real id repeated', [{ id: 'a' }, { id: 'a' }], 1],
+  ])('rows with %s: only real ids merge', async (_name, pageRows, kept) => {
+    const fetchPage = vi.fn(async (p: number) => ({ rows: (p === 1 ? [{ id: 'x' }, ...pageRows] : pageRows) as Row[] }))
+    const paged = usePagedList<Row>({ pageSize: 1, fetchPage, hasMore: () => true, keyOf: (r) => r.id })
+    await paged.loadFirst()
+    expect(paged.list.value).toHaveLength(1 + kept)
+    await paged.loadMore()
+    const realRepeat = kept === 1
+    expect(paged.list.value).toHaveLength(realRepeat ? 2 : 1 + 2 * kept)
+    expect(new Set(paged.rowKeys.value).size).toBe(paged.list.value.length)
+  })
+
+  it('keeps only the rows the page filter keeps, but decides on more pages by the rows received', async () => {
+    const hasMore = vi.fn(hasMoreByFullPage)
+    const fetchPage = vi.fn(async (p: number) => ({ rows: rows(p, 3) }))
+    const paged = usePagedList<Row>({ pageSize: 3, fetchPage, hasMore, keep: (r) => r.id.endsWith('-0') })
+    await paged.loadFirst()
+    expect(paged.list.value.map((r) => r.id)).toEqual(['r1-0'])
+    expect(hasMore).toHaveBeenCalledWith(expect.objectContaining({ received: 3 }))
+    expect(paged.hasMore.value).toBe(true)
+  })
+
+  it('clear shows an empty list as empty; reset shows it as waiting; fail as failed', () => {
+    const paged = makeList(vi.fn())
+    expect(paged.view.value.body).toBe('loading')
+    paged.clear()
+    expect(paged.view.value.body).toBe('empty')
+    paged.reset()
+    expect(paged.view.value.body).toBe('loading')
+    paged.fail()
+    expect(paged.view.value.body).toBe('failed')
+  })
+})
+
+describe('paged-list rules', () => {
+  const input = (over: Partial<HasMoreInput>): HasMoreInput => ({ pageNum: 1, pageSize: 10, received: 10, total: undefined, ...over })
+
+  it.each([
+    ['total 25, page 1 of 10', input({ total: 25 }), true],
+    ['total 25, page 3 brings 5', input({ pageNum: 3, received: 5, total: 25 }), false],
+    ['total 20, page 2 full', input({ pageNum: 2, total: 20 }), false],
+    ['no total, a full page', input({}), true],
+    ['no total, a short page', input({ received: 9 }), false],
+    ['total as text falls back to the full page', input({ total: '25', received: 9 }), false],
+    ['an empty page ends even below the total', input({ pageNum: 2, received: 0, total: 50 }), false],
+  ])('hasMoreByTotal: %s', (_name, given, expected) => {
+    expect(hasMoreByTotal(given)).toBe(expected)
+  })
+
+  it.each([
+    [10, true],
+    [11, true],
+    [9, false],
+    [0, false],
+  ])('hasMoreByFullPage with %i of 10 received gives %s', (received, expected) => {
+    expect(hasMoreByFullPage(input({ received }))).toBe(expected)
+  })
+
+  const state = (over: Partial<PagedListViewInput>): PagedListViewInput => ({ rows: 0, loading: false, loaded: false, failed: null, hasMore: true, ...over })
+  it.each<[string, PagedListViewInput, PagedListView]>([
+    ['not answered yet', state({}), { body: 'loading', footer: 'none' }],
+    ['first page on its way', state({ loading: true }), { body: 'loading', footer: 'none' }],
+    ['answered empty', state({ loaded: true, hasMore: false }), { body: 'empty', footer: 'none' }],
+    ['first page failed', state({ failed: 'first' }), { body: 'failed', footer: 'none' }],
+    ['retry of a failed first page', state({ failed: 'first', loading: true }), { body: 'loading', footer: 'none' }],
+    ['rows, more to come', state({ rows: 10, loaded: true }), { body: 'rows', footer: 'more' }],
+    ['rows, next page on its way', state({ rows: 10, loaded: true, loading: true }), { body: 'rows', footer: 'loading' }],
+    ['rows, next page failed', state({ rows: 10, loaded: true, failed: 'more' }), { body: 'rows', footer: 'failed' }],
+    ['rows, a reload failed', state({ rows: 10, loaded: true, failed: 'first', hasMore: false }), { body: 'rows', footer: 'end' }],
+    ['rows, the end', state({ rows: 10, loaded: true, hasMore: false }), { body: 'rows', footer: 'end' }],
+  ])('pagedListView: %s', (_name, given, expected) => {
+    expect(pagedListView(given)).toEqual(expected)
+  })
+
+  it.each<[string, Array<{ id?: unknown }>, string[]]>([
+    ['real ids', [{ id: 1 }, { id: 'a' }], ['number:1', 'string:a']],
+    ['1 and "1" differ', [{ id: 1 }, { id: '1' }], ['number:1', 'string:1']],
+    ['null, "" and absent ids by place', [{ id: null }, { id: '' }, {}], ['#0', '#1', '#2']],
+    ['a repeated id by place', [{ id: 'a' }, { id: 'a' }], ['string:a', '#1']],
+  ])('rowRenderKeys: %s', (_name, given, expected) => {
+    expect(rowRenderKeys(given, (r) => r.id)).toEqual(expected)
   })
 })

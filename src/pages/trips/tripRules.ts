@@ -1,4 +1,5 @@
 import { parseLocalDateTime } from '@/utils/date-format'
+import { hasMoreByTotal } from '@/composables/usePagedList'
 
 /**
  * Rules of the trips screen: the display formatters of a trip, the list record built
@@ -125,16 +126,9 @@ export function tripRow(raw: Raw, defaultCar?: { plateColor?: unknown } | null):
 
 export const HISTORY_PAGE_SIZE = 10
 
-/**
- * Whether the history has a page after `pageNum`. With a numeric `total`, the rows so
- * far must be fewer than it; without one, a full page means there may be more. A page
- * that brings no rows always ends the list, so a `total` that overstates the rows
- * cannot make the list ask for empty pages without end.
- */
+/** Whether the history has a page after `pageNum`: by `total`, else by a full page. */
 export function historyHasMore(pageNum: number, received: number, total: unknown, pageSize = HISTORY_PAGE_SIZE): boolean {
-  if (received <= 0) return false
-  if (typeof total === 'number' && Number.isFinite(total)) return (pageNum - 1) * pageSize + received < total
-  return received >= pageSize
+  return hasMoreByTotal({ pageNum, pageSize, received, total })
 }
 
 /** The six months of the trend, oldest first, as "YYYY-MM", ending with the month of `now`. */

@@ -251,3 +251,47 @@ describe('history paging on the screen', () => {
     expect(vi.mocked(deps.listTravelHistory).mock.calls.map(([b]) => b.pageNum)).toEqual([1, 2, 3])
   })
 })
+
+describe('history list states on the screen', () => {
+  it('rows without a back-end id (absent, null, "") are all kept, each under its own render key', async () => {
+    const page = [{ entollstationName: '昆明' }, { id: null }, { id: '' }, { entollstationName: '大理' }, { id: 't1' }]
+    const deps = fakeDeps({ listTravelHistory: vi.fn(() => ok({ rows: page, total: 10 })) })
+    const screen = useTripsScreen(deps)
+    screen.onCreate()
+    await screen.onShow()
+    await settle()
+    expect(screen.history.list.value).toHaveLength(5)
+    await screen.loadMore()
+    // Page 2 repeats the same rows: only the one with a real id is a repeat.
+    expect(screen.history.list.value).toHaveLength(9)
+    expect(new Set(screen.history.rowKeys.value).size).toBe(9)
+  })
+
+  it('a failed totals query shows the list as failed; its retry runs the whole load again', async () => {
+    const stats = vi.fn((): Promise<{ data: { data: unknown } }> => Promise.reject(new Error('down')))
+    const deps = fakeDeps({ getTravelStatistics: stats })
+    const screen = useTripsScreen(deps)
+    screen.onCreate()
+    await screen.onShow()
+    await settle()
+    expect(screen.history.view.value.body).toBe('failed')
+    expect(deps.listTravelHistory).not.toHaveBeenCalled()
+    stats.mockImplementation(() => ok({ count: 1, time: 60, mileage: 1000 }))
+    await screen.retryHistory()
+    expect(screen.history.view.value.body).toBe('rows')
+    expect(screen.stats.totalTrips).toBe('1')
+  })
+
+  it('waits as loading until the first answer, and shows empty without a vehicle', async () => {
+    const withCar = useTripsScreen(fakeDeps())
+    withCar.onCreate()
+    expect(withCar.history.view.value.body).toBe('loading')
+
+    const deps = fakeDeps()
+    deps.setCar(undefined)
+    const noCar = useTripsScreen(deps)
+    noCar.onCreate()
+    expect(noCar.history.view.value.body).toBe('empty')
+  })
+})
+

@@ -1,12 +1,11 @@
 import { computed, markRaw, reactive, ref, shallowRef } from 'vue'
-import { usePagedList } from '@/composables/usePagedList'
+import { hasMoreByTotal, usePagedList } from '@/composables/usePagedList'
 import { appLog } from '@/utils/log'
 import type { VehicleRecord } from '@/session'
 import {
   HISTORY_PAGE_SIZE,
   formatTripDistance,
   formatTripDuration,
-  historyHasMore,
   trendChartData,
   trendMonths,
   trendPoint,
@@ -81,6 +80,13 @@ export function useTripsScreen(deps: TripsScreenDeps) {
   let checkRunning = false
   let lastCheckAt = -Infinity
   let redrawTimer: ReturnType<typeof setTimeout> | null = null
+  /** True when the last data load ended at the totals, before the history was asked for. */
+  let totalsFailed = false
+  /**
+   * The back end's own id of each row, apart from the computed one a row without id
+   * gets: rows are told apart only by a real id, so rows without one are never merged.
+   */
+  const backendIds = new WeakMap<TripRow, unknown>()
 
   const history = usePagedList<TripRow>({
     pageSize: HISTORY_PAGE_SIZE,
@@ -91,16 +97,23 @@ export function useTripsScreen(deps: TripsScreenDeps) {
       if (!data || typeof data !== 'object') return null
       const rows = Array.isArray(data.rows) ? data.rows : []
       // Rows are final once built: kept raw, so the list holds no deep reactivity.
-      return { rows: rows.map((raw) => markRaw(tripRow((raw ?? {}) as Record<string, unknown>, car))), total: data.total }
+      const built = rows.map((raw) => {
+        const record = (raw ?? {}) as Record<string, unknown>
+        const row = markRaw(tripRow(record, car))
+        backendIds.set(row, record.id)
+        return row
+      })
+      return { rows: built, total: data.total }
     },
-    hasMore: ({ pageNum, pageSize, received, total }) => historyHasMore(pageNum, received, total, pageSize),
-    keyOf: (row) => row.id,
-    onError: (err) => appLog('error', 'at pages/trips/useTripsScreen:98', '加载历史行程失败:', err),
+    hasMore: hasMoreByTotal,
+    keyOf: (row) => backendIds.get(row),
+    onError: (err) => appLog('error', 'at pages/trips/useTripsScreen:110', '加载历史行程失败:', err),
   })
 
   function resetScreen(): void {
     generation++
     loadToken++
+    totalsFailed = false
     Object.assign(stats, PLACEHOLDER_STATS)
     history.reset()
     trend.value = []
@@ -119,6 +132,8 @@ export function useTripsScreen(deps: TripsScreenDeps) {
     hasCar = deps.hasDefaultCar()
     const key = hasCar ? vehicleKey(defaultCar) : ''
     if (!hasCar || deps.getVehicleList().length === 0 || (contentKey !== '' && key !== contentKey)) resetScreen()
+    // With nothing to load the list is empty, not waiting.
+    if (!hasCar) history.clear()
     contentKey = key
   }
 
@@ -129,7 +144,7 @@ export function useTripsScreen(deps: TripsScreenDeps) {
 
   async function loadHistoryFirst(): Promise<void> {
     if (!defaultCar || !hasCar) {
-      appLog('log', 'at pages/trips/useTripsScreen:132', '未设置默认车辆，跳过历史行程加载')
+      appLog('log', 'at pages/trips/useTripsScreen:147', '未设置默认车辆，跳过历史行程加载')
       return
     }
     await history.loadFirst()
@@ -137,7 +152,7 @@ export function useTripsScreen(deps: TripsScreenDeps) {
 
   async function loadMore(): Promise<void> {
     if (!defaultCar || !hasCar) {
-      appLog('log', 'at pages/trips/useTripsScreen:140', '未设置默认车辆，跳过历史行程加载')
+      appLog('log', 'at pages/trips/useTripsScreen:155', '未设置默认车辆，跳过历史行程加载')
       return
     }
     await history.loadMore()
@@ -145,7 +160,7 @@ export function useTripsScreen(deps: TripsScreenDeps) {
 
   async function refreshHistory(): Promise<void> {
     if (!defaultCar || !hasCar) {
-      appLog('log', 'at pages/trips/useTripsScreen:148', '未设置默认车辆，跳过历史行程加载')
+      appLog('log', 'at pages/trips/useTripsScreen:163', '未设置默认车辆，跳过历史行程加载')
       history.refreshing.value = false
       return
     }
@@ -164,7 +179,7 @@ export function useTripsScreen(deps: TripsScreenDeps) {
             const res = await deps.getTravelStatistics({ ...vehicleBody(car), timeParams: month })
             return trendPoint(month, envelopeData(res))
           } catch (err) {
-            appLog('warn', 'at pages/trips/useTripsScreen:167', `获取${month}月数据失败:`, err)
+            appLog('warn', 'at pages/trips/useTripsScreen:182', `获取${month}月数据失败:`, err)
             return trendPoint(month, null)
           }
         }),
@@ -172,7 +187,7 @@ export function useTripsScreen(deps: TripsScreenDeps) {
       if (gen !== generation) return
       trend.value = points.sort((a, b) => (a.month < b.month ? -1 : a.month > b.month ? 1 : 0))
     } catch (err) {
-      appLog('error', 'at pages/trips/useTripsScreen:175', '加载行程趋势失败:', err)
+      appLog('error', 'at pages/trips/useTripsScreen:190', '加载行程趋势失败:', err)
       if (gen === generation) trend.value = []
     } finally {
       if (gen === generation) trendLoading.value = false
@@ -182,7 +197,7 @@ export function useTripsScreen(deps: TripsScreenDeps) {
   /** Totals, then history page 1, then the trend. A totals failure ends the load and keeps what is shown. */
   async function loadData(): Promise<void> {
     if (!defaultCar || !hasCar) {
-      appLog('log', 'at pages/trips/useTripsScreen:185', '未设置默认车辆，跳过数据加载')
+      appLog('log', 'at pages/trips/useTripsScreen:200', '未设置默认车辆，跳过数据加载')
       return
     }
     const token = ++loadToken
@@ -197,9 +212,15 @@ export function useTripsScreen(deps: TripsScreenDeps) {
         stats.totalDistance = data.mileage ? formatTripDistance(data.mileage) : '0'
       }
     } catch (err) {
-      if (token === loadToken) appLog('error', 'at pages/trips/useTripsScreen:200', '加载行程数据失败:', err)
+      if (token === loadToken) {
+        appLog('error', 'at pages/trips/useTripsScreen:216', '加载行程数据失败:', err)
+        // The history was never asked for: an empty list shows the failure and its retry.
+        totalsFailed = true
+        history.fail()
+      }
       return
     }
+    totalsFailed = false
     await loadHistoryFirst()
     if (token !== loadToken) return
     await loadTrend()
@@ -207,10 +228,10 @@ export function useTripsScreen(deps: TripsScreenDeps) {
 
   /** Each showing of the tab: at most one check every 2 s, then the vehicle, then the load or the notice. */
   async function onShow(): Promise<void> {
-    appLog('log', 'at pages/trips/useTripsScreen:210', '行程页面显示')
+    appLog('log', 'at pages/trips/useTripsScreen:231', '行程页面显示')
     const started = now()
     if (checkRunning || started - lastCheckAt < CHECK_GUARD_MS) {
-      appLog('log', 'at pages/trips/useTripsScreen:213', '正在检查登录状态或刚检查过，跳过本次检查')
+      appLog('log', 'at pages/trips/useTripsScreen:234', '正在检查登录状态或刚检查过，跳过本次检查')
       // The check ran a moment ago, but the vehicle may have been switched since:
       // never leave another vehicle's trips on screen.
       if (!checkRunning && vehicleChanged()) {
@@ -230,20 +251,28 @@ export function useTripsScreen(deps: TripsScreenDeps) {
       const bound = deps.hasBoundVehicle()
       if (loggedIn && bound) void loadData()
       else if (loggedIn) deps.showNoVehicleModal()
+      // Nothing will be loaded: an unanswered list shows as empty, not as waiting.
+      if (!(loggedIn && bound) && !history.loaded.value) history.clear()
     } catch (err) {
-      appLog('error', 'at pages/trips/useTripsScreen:234', '检查登录状态失败:', err)
+      appLog('error', 'at pages/trips/useTripsScreen:257', '检查登录状态失败:', err)
     } finally {
       checkRunning = false
     }
   }
 
+  /** The retry of the list: the whole load when it ended at the totals, else the page that failed. */
+  async function retryHistory(): Promise<void> {
+    if (totalsFailed) await loadData()
+    else if (defaultCar && hasCar) await history.retry()
+  }
+
   function onCreate(): void {
-    appLog('log', 'at pages/trips/useTripsScreen:241', '行程页面初始化')
+    appLog('log', 'at pages/trips/useTripsScreen:270', '行程页面初始化')
     refreshVehicle()
   }
 
   function selectMetric(value: TrendMetric): void {
-    appLog('log', 'at pages/trips/useTripsScreen:246', '选择趋势类型:', value)
+    appLog('log', 'at pages/trips/useTripsScreen:275', '选择趋势类型:', value)
     metric.value = value
   }
 
@@ -265,6 +294,7 @@ export function useTripsScreen(deps: TripsScreenDeps) {
     loadData,
     loadMore,
     refreshHistory,
+    retryHistory,
     selectMetric,
     dispose,
   }
