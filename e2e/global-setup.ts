@@ -17,6 +17,8 @@ export default async function setup(): Promise<() => Promise<void>> {
       testMode: true,
       fixedCaptcha: E2E.captcha,
       log: false,
+      // the journeys sign in many times from one address
+      limits: { smsPerNumberPerDay: 1000, smsPerAddressPerHour: 10000, bindFailuresPerHour: 1000 },
     })
   } else {
     console.warn('[e2e] sandbox/server.ts not found: journeys run without a back end')

@@ -39,6 +39,10 @@ declare module 'fastify' {
 
 const TOKEN_PATTERN = /^[A-Za-z0-9]{16,128}$/
 
+/** How long a login lasts, as the login answer tells the app; an older token opens nothing. */
+export const SESSION_DAYS = 180
+export const SESSION_MAX_MS = SESSION_DAYS * 24 * 60 * 60 * 1000
+
 export function newToken(): string {
   return randomBytes(24).toString('hex')
 }
@@ -49,23 +53,23 @@ function headerText(request: FastifyRequest, name: string): string {
 }
 
 /** The signed-in user of a token, or null when the token does not (or no longer) open a session. */
-export function userOfToken(db: Db, token: string): UserRow | null {
+export function userOfToken(db: Db, token: string, nowMs: number): UserRow | null {
   if (!TOKEN_PATTERN.test(token)) return null
   const row = db
     .prepare(
       `SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_pk
-       WHERE s.token = ? AND s.ended_ms IS NULL AND u.cancelled_at IS NULL`,
+       WHERE s.token = ? AND s.ended_ms IS NULL AND u.cancelled_at IS NULL AND s.created_ms > ?`,
     )
-    .get(token) as UserRow | undefined
+    .get(token, nowMs - SESSION_MAX_MS) as UserRow | undefined
   return row ?? null
 }
 
-export function authenticate(db: Db, request: FastifyRequest, config: AuthConfig): void {
+export function authenticate(db: Db, request: FastifyRequest, config: AuthConfig, nowMs: number): void {
   request.user = null
   request.sessionToken = null
   if (!config.auth) return
   const token = headerText(request, 'authorization')
-  const user = token ? userOfToken(db, token) : null
+  const user = token ? userOfToken(db, token, nowMs) : null
   if (!user) {
     if (config.auth === 'required') throw notLoggedIn(token ? '登录已失效，请重新登录' : '未登录，请先登录')
     return

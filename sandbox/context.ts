@@ -2,6 +2,7 @@
 import type { Db } from './db'
 import type { EnvName } from './pictures'
 import type { Clock } from './time'
+import type { Limits } from './limits'
 
 export interface AppContext {
   env: EnvName
@@ -14,6 +15,8 @@ export interface AppContext {
   uploadDir: string
   /** the sandbox log; prints only when logging is on */
   log: (line: string) => void
+  /** attempt counters of the SMS and binding services */
+  limits: Limits
   /** hands an SMS code to the developer (the sandbox has no SMS gateway) */
   sms: (mobile: string, code: string) => void
 }

@@ -8,7 +8,7 @@ import type { Db } from './db'
 import { getMeta, setMeta } from './db'
 import { Random } from './random'
 import { distanceMetres } from './geo'
-import { DAY_MS, formatDateTime, stamp } from './time'
+import { DAY_MS, chinaParts, formatDateTime, stamp } from './time'
 import { STATIONS, COMMON_ROUTES, type Station } from './data/stations'
 import { CITIES } from './data/cities'
 import { PLACES } from './data/places'
@@ -155,7 +155,7 @@ function buildTrips(r: Random, a: EtcAccountSeed, nowMs: number, count: number):
     const [en, ex] = pickRoute(r)
     const day = r.int(1, 178)
     const hour = r.pick([7, 8, 8, 9, 12, 14, 17, 18, 18, 19, 21])
-    const entryMs = nowMs - day * DAY_MS + (hour - new Date(nowMs).getHours()) * 3600000 + r.int(0, 59) * 60000
+    const entryMs = nowMs - day * DAY_MS + (hour - chinaParts(nowMs).hour) * 3600000 + r.int(0, 59) * 60000
     const metres = roadMetres(en, ex, r)
     const speed = r.float(72, 98) / 3.6
     const seconds = Math.round(metres / speed + r.int(60, 420))
@@ -177,23 +177,75 @@ function tripRecord(t: TripSeed, a: EtcAccountSeed): Record<string, unknown> {
     id: t.id,
     passId: `0153010${stamp(t.entryMs)}${a.obuId.slice(-6)}`,
     entollstationName: t.en.name,
-    extollstationName: t.ex.name,
     entollstationid: t.en.id,
-    extollstationid: t.ex.id,
     entime: formatDateTime(t.entryMs),
     vehplate: a.plateNumber,
     vehclass: a.plateType,
     plateColor: String(a.plateColor),
   }
+  // a trip under way has passed no exit yet: no exit station, time or coordinates
   if (t.exitMs !== null) {
+    Object.assign(record, { extollstationName: t.ex.name, extollstationid: t.ex.id })
     record.transtime = formatDateTime(t.exitMs)
     record.time = t.seconds
     record.feemileage = t.metres
     record.realmoney = t.yuan
   }
   if (t.en.lat !== null) Object.assign(record, { entollstationLat: t.en.lat, entollstationLng: t.en.lng })
-  if (t.ex.lat !== null) Object.assign(record, { extollstationLat: t.ex.lat, extollstationLng: t.ex.lng })
+  if (t.ex.lat !== null && t.exitMs !== null) Object.assign(record, { extollstationLat: t.ex.lat, extollstationLng: t.ex.lng })
   return record
+}
+
+/**
+ * Trip rows as older lane systems sometimes wrote them, which the screens must cope with:
+ * no station names, no id, and only an exit time. They lie months back, below the first pages.
+ */
+function edgeTripRecords(a: EtcAccountSeed, nowMs: number): Array<{ key: string; entime: string; record: Record<string, unknown> }> {
+  const base = { vehplate: a.plateNumber, vehclass: a.plateType, plateColor: String(a.plateColor) }
+  const at = (days: number, hour: number) => nowMs - days * DAY_MS + (hour - chinaParts(nowMs).hour) * 3600000
+  const noNames = at(150, 10)
+  const noId = at(151, 15)
+  const exitOnly = at(152, 11)
+  return [
+    {
+      key: `TR${a.vehicleId.slice(-4)}${stamp(noNames)}E01`,
+      entime: formatDateTime(noNames),
+      record: {
+        ...base,
+        id: `TR${a.vehicleId.slice(-4)}${stamp(noNames)}E01`,
+        entime: formatDateTime(noNames),
+        transtime: formatDateTime(noNames + 41 * 60000),
+        time: 2460,
+        feemileage: 38200,
+        realmoney: 17.19,
+      },
+    },
+    {
+      key: `TR${a.vehicleId.slice(-4)}${stamp(noId)}E02`,
+      entime: formatDateTime(noId),
+      record: {
+        ...base,
+        entollstationName: '昆明东收费站',
+        extollstationName: '呈贡收费站',
+        entime: formatDateTime(noId),
+        transtime: formatDateTime(noId + 28 * 60000),
+        time: 1680,
+        feemileage: 24500,
+        realmoney: 11.03,
+      },
+    },
+    {
+      key: `TR${a.vehicleId.slice(-4)}${stamp(exitOnly)}E03`,
+      entime: formatDateTime(exitOnly),
+      record: {
+        ...base,
+        id: `TR${a.vehicleId.slice(-4)}${stamp(exitOnly)}E03`,
+        extollstationName: '嵩明收费站',
+        transtime: formatDateTime(exitOnly),
+        realmoney: 9.5,
+      },
+    },
+  ]
 }
 
 const PARKING_LOTS = [
@@ -219,6 +271,9 @@ function seedVehicleRecords(db: Db, r: Random, a: EtcAccountSeed, nowMs: number)
 
   const insertTrip = db.prepare('INSERT INTO trips (id, plate, plate_color, entime, record_json) VALUES (?, ?, ?, ?, ?)')
   for (const t of trips) insertTrip.run(t.id, plate, colour, formatDateTime(t.entryMs), JSON.stringify(tripRecord(t, a)))
+  if (a.vehicleId === DEMO_PROFILE.defaultVehicleId) {
+    for (const edge of edgeTripRecords(a, nowMs)) insertTrip.run(edge.key, plate, colour, edge.entime, JSON.stringify(edge.record))
+  }
 
   // consumption: one toll record per finished trip, plus parking and other services
   interface Spend { ms: number; serviceType: number; payFee: number; fee: number; remark: Record<string, unknown> | string; trip?: TripSeed }

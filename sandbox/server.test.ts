@@ -152,7 +152,7 @@ describe('seed', () => {
 
     const now = Date.now()
     const times = [...consume.map((r: any) => r.payTime), ...money.map((m: any) => m.fundTime)].filter(Boolean)
-    expect(times.every((t: string) => new Date(t.replace(' ', 'T')).getTime() <= now)).toBe(true)
+    expect(times.every((t: string) => new Date(t.replace(' ', 'T') + '+08:00').getTime() <= now)).toBe(true)
   })
 
   it("lists every card and OBU status code on the demo user's vehicles", async () => {

@@ -20,6 +20,7 @@ import { authenticate } from './auth'
 import { ControlState, applyFault, isControlPath, pathOf, registerControlRoutes } from './faults'
 import { ENV_LABELS, seededPicture, type EnvName } from './pictures'
 import type { AppContext } from './context'
+import { DEFAULT_LIMITS, Limits, type LimitSettings } from './limits'
 import { MAX_UPLOAD_BYTES, MAX_UPLOAD_FILES } from './routes/content'
 import { registerUserRoutes } from './routes/user'
 import { registerVehicleRoutes } from './routes/vehicles'
@@ -39,6 +40,8 @@ export interface SandboxOptions {
   testMode?: boolean
   fixedCaptcha?: string
   log?: boolean
+  /** attempt limits; tests that sign in many times loosen them */
+  limits?: Partial<LimitSettings>
 }
 
 export interface Sandbox {
@@ -142,7 +145,7 @@ async function buildApp({ ctx, control }: BuildOptions): Promise<FastifyInstance
       const fault = control.takeFault(path, ctx.env)
       if (fault && (await applyFault(fault, reply))) return reply
     }
-    authenticate(ctx.db, request, request.routeOptions.config ?? {})
+    authenticate(ctx.db, request, request.routeOptions.config ?? {}, ctx.clock.now())
   })
 
   if (ctx.log) {
@@ -236,7 +239,8 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       uploadDir = mkdtempSync(join(tmpdir(), `halvo-sandbox-${short}-`))
       tempDirs.push(uploadDir)
     }
-    const ctx: AppContext = { env, db, clock, testMode, fixedCaptcha, uploadDir, log: (l) => log(`[${short}] ${l}`), sms }
+    const limits = new Limits(clock, { ...DEFAULT_LIMITS, ...opts.limits })
+    const ctx: AppContext = { env, db, clock, testMode, fixedCaptcha, uploadDir, limits, log: (l) => log(`[${short}] ${l}`), sms }
     const app = await buildApp({ ctx, control })
     apps.push(app)
     return app

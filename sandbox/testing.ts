@@ -1,5 +1,6 @@
 /** Helpers of the sandbox's own tests: a sandbox in memory on free ports, and plain calls. */
 import { startSandbox, type Sandbox } from './server'
+import type { LimitSettings } from './limits'
 
 export interface Answer {
   status: number
@@ -15,8 +16,17 @@ export interface TestSandbox extends Sandbox {
   control(path: string, body?: unknown): Promise<Answer>
 }
 
-export async function startTestSandbox(options: { testMode?: boolean } = {}): Promise<TestSandbox> {
-  const sandbox = await startSandbox({ prodPort: 0, devPort: 0, dataDir: null, testMode: options.testMode ?? true })
+/** Limits loose enough for test files that sign the same numbers in again and again. */
+export const LOOSE_LIMITS: LimitSettings = { smsPerNumberPerDay: 1000, smsPerAddressPerHour: 10000, bindFailuresPerHour: 1000 }
+
+export async function startTestSandbox(options: { testMode?: boolean; limits?: Partial<LimitSettings> } = {}): Promise<TestSandbox> {
+  const sandbox = await startSandbox({
+    prodPort: 0,
+    devPort: 0,
+    dataDir: null,
+    testMode: options.testMode ?? true,
+    limits: { ...LOOSE_LIMITS, ...options.limits },
+  })
   const call = async (path: string, body?: unknown, headers: Record<string, string> = {}, method = 'POST'): Promise<Answer> => {
     const response = await fetch(sandbox.prodUrl + path, {
       method,

@@ -1,20 +1,49 @@
-/** Time texts as the operator's systems write them: local time, "YYYY-MM-DD HH:mm:ss". */
+/**
+ * Time texts as the operator's systems write them: China time (UTC+8, no daylight saving),
+ * "YYYY-MM-DD HH:mm:ss", whatever the time zone of the machine the sandbox runs on.
+ */
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
+export const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
+
+/** The calendar fields of a moment in China time. */
+export function chinaParts(ms: number): { year: number; month: number; day: number; hour: number; minute: number; second: number } {
+  const d = new Date(ms + CHINA_OFFSET_MS)
+  return {
+    year: d.getUTCFullYear(),
+    month: d.getUTCMonth() + 1,
+    day: d.getUTCDate(),
+    hour: d.getUTCHours(),
+    minute: d.getUTCMinutes(),
+    second: d.getUTCSeconds(),
+  }
+}
+
+/** The moment of a China-time calendar date and time; months and days may overflow as in Date.UTC. */
+export function chinaMs(year: number, month: number, day = 1, hour = 0, minute = 0, second = 0): number {
+  return Date.UTC(year, month - 1, day, hour, minute, second) - CHINA_OFFSET_MS
+}
+
 export function formatDateTime(ms: number): string {
-  const d = new Date(ms)
-  return `${formatDate(ms)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+  const p = chinaParts(ms)
+  return `${formatDate(ms)} ${pad(p.hour)}:${pad(p.minute)}:${pad(p.second)}`
 }
 
 export function formatDate(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+  const p = chinaParts(ms)
+  return `${p.year}-${pad(p.month)}-${pad(p.day)}`
+}
+
+/** "HH:mm" in China time, for telling a user when a limit lets go. */
+export function formatClock(ms: number): string {
+  const p = chinaParts(ms)
+  return `${pad(p.hour)}:${pad(p.minute)}`
 }
 
 export function formatMonth(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}`
+  const p = chinaParts(ms)
+  return `${p.year}-${pad(p.month)}`
 }
 
 /** Compact stamp for identifiers: YYYYMMDDHHmmss. */
@@ -26,8 +55,8 @@ export function stamp(ms: number): string {
 export function isDateText(value: unknown): value is string {
   if (typeof value !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(value)) return false
   const [y, m, d] = value.split('-').map(Number)
-  const date = new Date(y, m - 1, d)
-  return date.getFullYear() === y && date.getMonth() === m - 1 && date.getDate() === d
+  const date = new Date(Date.UTC(y, m - 1, d))
+  return date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d
 }
 
 export function isMonthText(value: unknown): value is string {

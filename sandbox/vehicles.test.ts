@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO, DEMO_PLATE, startTestSandbox, type TestSandbox } from './testing'
+import { BIND_MISMATCH } from './routes/vehicles'
 
 let sb: TestSandbox
 beforeAll(async () => {
@@ -39,9 +40,9 @@ describe('binding an ETC account', () => {
   })
 
   it.each([
-    ['an unknown plate', { ...LI, plateNumber: '云A0000X' }, '未查询到该车辆的ETC开户信息，请核对车牌号和车牌颜色'],
-    ['the right plate with another colour', { ...LI, plateColor: 1 }, '未查询到该车辆的ETC开户信息，请核对车牌号和车牌颜色'],
-    ["someone else's ID number", { ...LI, confirmIdNumber: '530114198506120039' }, '证件号码与ETC开户信息不一致'],
+    ['an unknown plate', { ...LI, plateNumber: '云A0000X' }, BIND_MISMATCH],
+    ['the right plate with another colour', { ...LI, plateColor: 1 }, BIND_MISMATCH],
+    ["someone else's ID number", { ...LI, confirmIdNumber: '530114198506120039' }, BIND_MISMATCH],
   ])('refuses %s as a business error', async (_label, body, message) => {
     const me = as(await sb.login('13600000002'))
     expect((await me.bind(body)).body).toMatchObject({ code: 500, message })

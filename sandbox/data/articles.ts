@@ -5,6 +5,7 @@
  * flex sections.
  */
 import type { Random } from '../random'
+import { formatDateTime } from '../time'
 
 export interface ArticleSeed {
   id: string
@@ -157,9 +158,8 @@ export function buildArticles(r: Random, nowMs: number): ArticleSeed[] {
   const pad = (n: number) => String(n).padStart(2, '0')
   return TITLES.map(([title, category, lead], i) => {
     const publishMs = nowMs - i * 2.6 * 24 * 3600 * 1000 - r.int(1, 10) * 3600 * 1000
-    const d = new Date(publishMs)
-    const date = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-    const publishTime = `${date} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+    const publishTime = formatDateTime(publishMs)
+    const date = publishTime.slice(0, 10)
     const draft = title.startsWith('草稿') || i === 23 || i === 37
     const top = !draft && [0, 2, 4, 9, 15].includes(i) ? 1 : 0
     let cover = `/files/seed/cover-${pad((i % 12) + 1)}.svg`

@@ -4,14 +4,13 @@ import type { AppContext } from '../context'
 import { currentUser } from '../auth'
 import { badInput, ok } from '../envelope'
 import { bodyOf, optionalText, pageOf } from '../validate'
-import { isMonthText } from '../time'
+import { chinaMs, chinaParts, formatDateTime, isMonthText } from '../time'
 import { plateQuery, requireOwnVehicle } from './vehicles'
 
 /** First moment of the month `back` months before the month of `nowMs`, as a time text. */
 function monthStart(nowMs: number, back: number): string {
-  const d = new Date(nowMs)
-  const start = new Date(d.getFullYear(), d.getMonth() - back, 1)
-  return `${start.getFullYear()}-${String(start.getMonth() + 1).padStart(2, '0')}-01 00:00:00`
+  const { year, month } = chinaParts(nowMs)
+  return formatDateTime(chinaMs(year, month - back, 1))
 }
 
 /** Time range [from, to) of a month text YYYY-MM. */

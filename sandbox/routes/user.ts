@@ -5,10 +5,10 @@
 import { randomBytes, randomInt, randomUUID } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
-import { currentUser, newToken, type UserRow } from '../auth'
+import { SESSION_DAYS, currentUser, newToken, type UserRow } from '../auth'
 import { badInput, fail, ok } from '../envelope'
 import { bodyOf, requiredMobile, requiredText } from '../validate'
-import { formatDateTime } from '../time'
+import { formatClock, formatDateTime } from '../time'
 
 export const CAPTCHA_RESEND_MS = 60 * 1000
 export const CAPTCHA_VALID_MS = 5 * 60 * 1000
@@ -91,6 +91,16 @@ export function registerUserRoutes(api: FastifyInstance, ctx: AppContext): void 
       const wait = Math.ceil((CAPTCHA_RESEND_MS - (now - last.created_ms)) / 1000)
       throw fail(`验证码发送过于频繁，请${wait}秒后再试`)
     }
+    const { smsPerNumber, smsPerAddress } = ctx.limits
+    const address = request.socket.remoteAddress ?? ''
+    if (smsPerNumber.exhausted(mobile)) {
+      throw fail(`该手机号获取验证码次数已达上限，请在${formatClock(smsPerNumber.freeAt(mobile))}后再试`)
+    }
+    if (smsPerAddress.exhausted(address)) {
+      throw fail(`获取验证码过于频繁，请在${formatClock(smsPerAddress.freeAt(address))}后再试`)
+    }
+    smsPerNumber.count(mobile)
+    smsPerAddress.count(address)
     const code = ctx.fixedCaptcha ?? String(randomInt(0, 1000000)).padStart(6, '0')
     const captchaKey = randomUUID().replace(/-/g, '')
     db.prepare('INSERT INTO captchas (captcha_key, mobile, code, created_ms) VALUES (?, ?, ?, ?)').run(captchaKey, mobile, code, now)
@@ -108,6 +118,11 @@ export function registerUserRoutes(api: FastifyInstance, ctx: AppContext): void 
     const now = clock.now()
     const captcha = db.prepare('SELECT * FROM captchas WHERE captcha_key = ?').get(key) as CaptchaRow | undefined
     if (!captcha || captcha.mobile !== mobile || captcha.used) throw fail('验证码无效，请重新获取')
+    // a newer code for the same number replaces every older one
+    const latest = db
+      .prepare('SELECT captcha_key FROM captchas WHERE mobile = ? ORDER BY created_ms DESC, rowid DESC LIMIT 1')
+      .get(mobile) as { captcha_key: string }
+    if (latest.captcha_key !== key) throw fail('验证码已失效，请使用最新收到的验证码')
     if (now - captcha.created_ms > CAPTCHA_VALID_MS) throw fail('验证码已过期，请重新获取')
     if (captcha.attempts >= CAPTCHA_MAX_ATTEMPTS) throw fail('验证码错误次数过多，请重新获取')
     if (captcha.code !== code) {
@@ -118,7 +133,7 @@ export function registerUserRoutes(api: FastifyInstance, ctx: AppContext): void 
     const user = db.transaction(() => findOrCreateUser(ctx, mobile, now))()
     const token = newToken()
     db.prepare('INSERT INTO sessions (token, user_pk, created_ms) VALUES (?, ?, ?)').run(token, user.id, now)
-    return ok({ token, userId: user.user_id, phone: user.mobile, expireDays: 180 }, '登录成功')
+    return ok({ token, userId: user.user_id, phone: user.mobile, expireDays: SESSION_DAYS }, '登录成功')
   })
 
   api.post('/user/logout', { config: { auth: 'required' } }, async (request) => {

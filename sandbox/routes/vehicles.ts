@@ -8,7 +8,10 @@ import { currentUser } from '../auth'
 import { badInput, fail, ok } from '../envelope'
 import { bodyOf, optionalText, requiredInt, requiredPlate, requiredPlateColor, requiredText, type Fields } from '../validate'
 import { isValidIdNumber } from '../data/people'
-import { formatDateTime } from '../time'
+import { formatClock, formatDateTime } from '../time'
+
+/** The one answer to a plate that is not registered and to an ID number that does not match. */
+export const BIND_MISMATCH = '车辆信息与证件号码不一致，请核对车牌号、车牌颜色和证件号码'
 
 interface AccountRow {
   vehicle_id: string
@@ -72,11 +75,24 @@ export function registerVehicleRoutes(api: FastifyInstance, ctx: AppContext): vo
     const idNumber = requiredText(body, 'confirmIdNumber', '证件号码', 30).toUpperCase()
     if (!isValidIdNumber(idNumber)) throw badInput('证件号码格式不正确')
     const user = currentUser(request)
+    // failed attempts are limited per user and per plate, so the owner's ID number cannot
+    // be found by trying; both refusals read the same, so they do not tell whether a plate
+    // is registered
+    const { bindPerUser, bindPerPlate } = ctx.limits
+    const userKey = String(user.id)
+    const plateKey = `${plateNumber}|${plateColor}`
+    if (bindPerUser.exhausted(userKey) || bindPerPlate.exhausted(plateKey)) {
+      const freeAt = Math.max(bindPerUser.freeAt(userKey), bindPerPlate.freeAt(plateKey))
+      throw fail(`绑定失败次数过多，请在${formatClock(freeAt)}后再试`)
+    }
     const account = db
       .prepare('SELECT * FROM etc_accounts WHERE plate_number = ? AND plate_color = ?')
       .get(plateNumber, plateColor) as AccountRow | undefined
-    if (!account) throw fail('未查询到该车辆的ETC开户信息，请核对车牌号和车牌颜色')
-    if (account.id_number !== idNumber) throw fail('证件号码与ETC开户信息不一致')
+    if (!account || account.id_number !== idNumber) {
+      bindPerUser.count(userKey)
+      bindPerPlate.count(plateKey)
+      throw fail(BIND_MISMATCH)
+    }
     const already = db.prepare('SELECT 1 FROM bindings WHERE user_pk = ? AND vehicle_id = ?').get(user.id, account.vehicle_id)
     if (already) throw fail('该车辆已绑定，无需重复绑定')
     db.prepare('INSERT INTO bindings (user_pk, vehicle_id, bound_at) VALUES (?, ?, ?)').run(
