@@ -64,7 +64,8 @@ describe('demo user, through the catalogue', () => {
     const profile = (await envelope(api.fetchUserBaseInfo({ showPointBalance: true }))).data
     expect(profile).toMatchObject({ userId: expect.any(String), phone: '13800138000', pointBalance: expect.any(Number) })
     expect((await envelope(api.getEtcUserId({}))).data).toBeTruthy()
-    expect(String((await envelope(api.saveUserAvatar({ avatarUrl: '/files/uploads/avatar.png' }))).code)).toBe('200')
+    // only an address of the user's own upload is taken as an avatar
+    expect((await failure(api.saveUserAvatar({ avatarUrl: '/files/uploads/avatar.png' }))).message).toBe('头像地址必须是本人上传的图片')
 
     const quBex = (await envelope(api.getThirdToken({}))).data
     expect(quBex.token).toMatch(/^Bearer /)

@@ -31,6 +31,10 @@ export interface RecordedRequest {
 }
 
 const MAX_RECORDS_PER_PATH = 50
+/** Paths the log keeps at most; the oldest path goes first. */
+const MAX_RECORDED_PATHS = 200
+/** A recorded body longer than this (as JSON text) is kept as its size only. */
+export const MAX_RECORDED_BODY_CHARS = 16 * 1024
 const MAX_DELAY_MS = 120000
 
 export class ControlState {
@@ -57,10 +61,14 @@ export class ControlState {
   }
 
   record(entry: RecordedRequest): void {
+    const text = JSON.stringify(entry.body) ?? ''
+    if (text.length > MAX_RECORDED_BODY_CHARS) entry = { ...entry, body: { truncated: true, chars: text.length } }
     const list = this.records.get(entry.path) ?? []
     list.push(entry)
     if (list.length > MAX_RECORDS_PER_PATH) list.shift()
+    this.records.delete(entry.path)
     this.records.set(entry.path, list)
+    if (this.records.size > MAX_RECORDED_PATHS) this.records.delete(this.records.keys().next().value as string)
   }
 
   requests(path?: string): RecordedRequest[] {
@@ -152,7 +160,10 @@ export async function applyFault(fault: Fault, reply: FastifyReply): Promise<boo
 /** Registers the control endpoints on one environment's server (test mode only). */
 export function registerControlRoutes(app: FastifyInstance, state: ControlState, clock: Clock): void {
   app.addHook('onRequest', async (request, reply) => {
-    if (isControlPath(pathOf(request)) && !isLoopback(request)) {
+    // the router decodes the address ("/%5F%5Ffault" reaches "/__fault"), so the route it
+    // matched decides, not the raw text
+    const control = isControlPath(pathOf(request)) || isControlPath(request.routeOptions.url ?? '')
+    if (control && !isLoopback(request)) {
       await reply.code(403).send({ code: 403, message: '控制接口只接受本机请求', data: null })
     }
   })

@@ -4,6 +4,8 @@
  *   SANDBOX_DEV_PORT   development-like port (default 8788)
  *   SANDBOX_DATA_DIR   folder of the databases and uploads (default ".data"; "memory" keeps everything in memory)
  *   SANDBOX_TEST_MODE  "1" turns on the fault switch and the fixed SMS code 123456
+ *   SANDBOX_ALLOWED_ORIGINS  comma-separated origins, besides loopback pages and the phone
+ *                      shells, whose pages may call the API (e.g. the address a phone opens)
  */
 import { startSandbox } from './server'
 
@@ -25,6 +27,10 @@ const sandbox = await startSandbox({
   devPort: port('SANDBOX_DEV_PORT', 8788),
   dataDir: dataDirSetting === 'memory' ? null : dataDirSetting,
   testMode: process.env.SANDBOX_TEST_MODE === '1',
+  allowedOrigins: (process.env.SANDBOX_ALLOWED_ORIGINS ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean),
   log: true,
 }).catch((error: unknown) => {
   console.error('[sandbox] 启动失败:', error instanceof Error ? error.message : error)

@@ -3,7 +3,7 @@
  * development-like environment each have their own database and upload folder, seeded
  * with the same data; their seeded pictures differ so a tester sees which one answered.
  */
-import Fastify, { type FastifyInstance, type FastifyError } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyError, type FastifyReply, type InjectOptions, type LightMyRequestResponse } from 'fastify'
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -21,6 +21,7 @@ import { ControlState, applyFault, isControlPath, pathOf, registerControlRoutes 
 import { ENV_LABELS, seededPicture, type EnvName } from './pictures'
 import type { AppContext } from './context'
 import { DEFAULT_LIMITS, Limits, type LimitSettings } from './limits'
+import { cleanUploadFolder } from './uploadStore'
 import { MAX_UPLOAD_BYTES, MAX_UPLOAD_FILES } from './routes/content'
 import { registerUserRoutes } from './routes/user'
 import { registerVehicleRoutes } from './routes/vehicles'
@@ -40,6 +41,8 @@ export interface SandboxOptions {
   testMode?: boolean
   fixedCaptcha?: string
   log?: boolean
+  /** origins besides loopback pages that may call the API from a browser (the app's own) */
+  allowedOrigins?: string[]
   /** attempt limits; tests that sign in many times loosen them */
   limits?: Partial<LimitSettings>
 }
@@ -48,6 +51,8 @@ export interface Sandbox {
   prodUrl: string
   devUrl: string
   close(): Promise<void>
+  /** a request to the production-like server without a socket, e.g. from another address (tests) */
+  inject(options: InjectOptions): Promise<LightMyRequestResponse>
 }
 
 /** Largest JSON body accepted; larger ones get a business error. */
@@ -57,6 +62,14 @@ const HERE = dirname(fileURLToPath(import.meta.url))
 const PUBLIC_DIR = join(HERE, 'public')
 
 const ALLOWED_HEADERS = ['Authorization', 'Content-Type', 'Token-Type', 'App-Code']
+
+/** Origins of the phone shells' web views; pages served on loopback are allowed too. */
+export const SHELL_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost', 'ionic://localhost']
+const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/
+
+export function originAllowed(origin: string, extra: readonly string[]): boolean {
+  return LOOPBACK_ORIGIN.test(origin) || SHELL_ORIGINS.includes(origin) || extra.includes(origin)
+}
 
 interface BuildOptions {
   ctx: AppContext
@@ -75,11 +88,15 @@ function errorEnvelope(error: FastifyError | ApiError): { status: number; body: 
   if (code === 'FST_REQ_FILE_TOO_LARGE') {
     return { status: 200, body: envelopeOf(new ApiError(CODE_TOO_LARGE, '图片大小不能超过10M')) }
   }
+  // the file-count limit also carries HTTP 413, so it is told apart first
+  if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT') {
+    return { status: 200, body: envelopeOf(new ApiError(CODE_BAD_INPUT, `一次最多上传${MAX_UPLOAD_FILES}张图片`)) }
+  }
   if (code === 'FST_ERR_CTP_BODY_TOO_LARGE' || error.statusCode === 413) {
     return { status: 200, body: envelopeOf(new ApiError(CODE_TOO_LARGE, '请求内容过大')) }
   }
-  if (code === 'FST_FILES_LIMIT') {
-    return { status: 200, body: envelopeOf(new ApiError(CODE_BAD_INPUT, `一次最多上传${MAX_UPLOAD_FILES}张图片`)) }
+  if (code === 'FST_ERR_BAD_URL') {
+    return { status: 200, body: envelopeOf(new ApiError(CODE_BAD_INPUT, '请求地址编码不正确')) }
   }
   if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') {
     return { status: 200, body: envelopeOf(new ApiError(CODE_BAD_INPUT, '请以multipart/form-data格式上传图片')) }
@@ -98,7 +115,17 @@ function errorEnvelope(error: FastifyError | ApiError): { status: number; body: 
 
 async function buildApp({ ctx, control }: BuildOptions): Promise<FastifyInstance> {
   // open keep-alive connections of browsers must not hold up a stop
-  const app = Fastify({ logger: false, bodyLimit: MAX_JSON_BYTES, forceCloseConnections: true })
+  const app = Fastify({
+    logger: false,
+    bodyLimit: MAX_JSON_BYTES,
+    forceCloseConnections: true,
+    // errors the framework raises before routing (a badly percent-encoded address, an
+    // over-long parameter) get the same Chinese envelope as every other error
+    frameworkErrors: (error, _request, reply) => {
+      const { status, body } = errorEnvelope(error as FastifyError)
+      void (reply as FastifyReply).code(status).send(body)
+    },
+  })
 
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
@@ -109,12 +136,18 @@ async function buildApp({ ctx, control }: BuildOptions): Promise<FastifyInstance
     }
   })
 
+  // only the app's own origins may read answers; the test controls are never shared
   await app.register(cors, {
-    origin: true,
-    methods: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'],
-    allowedHeaders: ALLOWED_HEADERS,
-    exposedHeaders: ['X-Sandbox-Env'],
-    maxAge: 600,
+    delegator: (request, done) => {
+      const control = isControlPath(pathOf(request)) || isControlPath(request.routeOptions?.url ?? '')
+      done(null, {
+        origin: control ? false : (origin, cb) => cb(null, origin !== undefined && originAllowed(origin, ctx.allowedOrigins)),
+        methods: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'],
+        allowedHeaders: ALLOWED_HEADERS,
+        exposedHeaders: ['X-Sandbox-Env'],
+        maxAge: 600,
+      })
+    },
   })
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: MAX_UPLOAD_FILES, fields: 10, fieldSize: 1024, parts: MAX_UPLOAD_FILES + 10 },
@@ -132,7 +165,9 @@ async function buildApp({ ctx, control }: BuildOptions): Promise<FastifyInstance
   // request log, fault switch and authentication, in this order, before every handler
   app.addHook('preHandler', async (request, reply) => {
     const path = pathOf(request)
-    if (ctx.testMode && !isControlPath(path)) {
+    // only requests that reached a route are recorded, so unknown paths cannot fill the log
+    const routed = request.routeOptions.url !== undefined && request.method !== 'OPTIONS'
+    if (ctx.testMode && routed && !isControlPath(path)) {
       control.record({
         env: ctx.env,
         time: new Date().toISOString(),
@@ -172,7 +207,14 @@ async function buildApp({ ctx, control }: BuildOptions): Promise<FastifyInstance
     if (!svg) return reply.code(404).send({ code: CODE_NOT_FOUND, message: '图片不存在', data: null })
     return reply.type('image/svg+xml; charset=utf-8').header('Cache-Control', 'no-cache').send(svg)
   })
-  await app.register(fastifyStatic, { root: ctx.uploadDir, prefix: '/files/uploads/', index: false, list: false })
+  // stored names end in the extension of their checked format, which sets the content type
+  await app.register(fastifyStatic, {
+    root: ctx.uploadDir,
+    prefix: '/files/uploads/',
+    index: false,
+    list: false,
+    setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
+  })
   await app.register(fastifyStatic, { root: join(PUBLIC_DIR, 'legal'), prefix: '/files/legal/', decorateReply: false })
   await app.register(fastifyStatic, { root: join(PUBLIC_DIR, 'portal'), prefix: '/portal/', decorateReply: false })
 
@@ -240,7 +282,10 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       tempDirs.push(uploadDir)
     }
     const limits = new Limits(clock, { ...DEFAULT_LIMITS, ...opts.limits })
-    const ctx: AppContext = { env, db, clock, testMode, fixedCaptcha, uploadDir, limits, log: (l) => log(`[${short}] ${l}`), sms }
+    const removed = await cleanUploadFolder(db, uploadDir)
+    if (removed) log(`[${short}] 清理了 ${removed} 个未登记的上传文件`)
+    const allowedOrigins = opts.allowedOrigins ?? []
+    const ctx: AppContext = { env, db, clock, testMode, fixedCaptcha, uploadDir, limits, allowedOrigins, log: (l) => log(`[${short}] ${l}`), sms }
     const app = await buildApp({ ctx, control })
     apps.push(app)
     return app
@@ -266,6 +311,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     return {
       prodUrl,
       devUrl,
+      inject: (options) => prod.inject(options),
       async close() {
         if (closed) return
         closed = true

@@ -12,12 +12,20 @@ export function bodyOf(body: unknown): Fields {
   return body as Fields
 }
 
-const isBlank = (v: unknown) => v === undefined || v === null || (typeof v === 'string' && v.trim() === '')
+/** Characters that draw nothing: zero-width spaces and joiners, the word joiner, the byte-order mark. */
+const INVISIBLE = /[\u200B-\u200D\u2060\uFEFF\u180E]/g
+const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
+
+/** Empty, only spaces, or only characters that draw nothing. */
+const isBlank = (v: unknown) => v === undefined || v === null || (typeof v === 'string' && v.replace(INVISIBLE, '').trim() === '')
 
 export function optionalText(fields: Fields, key: string, label: string, max = 200): string | undefined {
   const value = fields[key]
   if (isBlank(value)) return undefined
   if (typeof value !== 'string' && typeof value !== 'number') throw badInput(`${label}格式不正确`)
+  // NUL and other control characters, and halves of a character, are no text
+  if (typeof value === 'string' && (CONTROL.test(value) || LONE_SURROGATE.test(value))) throw badInput(`${label}包含无效字符`)
   const text = String(value).trim()
   if (text.length > max) throw badInput(`${label}不能超过${max}个字符`)
   return text

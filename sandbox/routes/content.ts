@@ -1,34 +1,26 @@
 /**
  * The app's own content: articles, configuration, feedback with pictures, and usage events.
  */
-import { randomBytes } from 'node:crypto'
-import { writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { currentUser } from '../auth'
-import { badInput, fail, ok } from '../envelope'
+import { ApiError, CODE_TOO_LARGE, badInput, fail, ok } from '../envelope'
 import { bodyOf, MOBILE_PATTERN, optionalInt, optionalText, pageOf, requiredText, type Fields } from '../validate'
 import { formatDateTime, stamp } from '../time'
+import { AttemptCounter } from '../limits'
+import { FileTooLarge, commitBatch, discard, receiveFile, type IncomingFile } from '../uploadStore'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 export const MAX_UPLOAD_FILES = 9
+/** Uploads one user may have running at the same time. */
+export const MAX_CONCURRENT_UPLOADS = 2
+/** Largest usage event body, and how many events one client address may send per minute. */
+export const MAX_EVENT_BYTES = 8 * 1024
+export const EVENTS_PER_MINUTE = 120
 
 const FEEDBACK_TYPES = ['PRODUCT_SUGGESTION', 'EXPERIENCE_ISSUE', 'FUNCTION_EXCEPTION', 'OTHER']
 const UPLOAD_FOLDERS = ['feedback', 'avatar']
 const STORED_NAME = /^(feedback|avatar)-\d{14}-[0-9a-f]{16}\.(png|jpg|gif|webp)$/
-
-/** The picture format by its first bytes; the client's file name and type are not trusted. */
-export function imageKind(data: Buffer): { ext: string; contentType: string } | null {
-  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
-    return { ext: 'png', contentType: 'image/png' }
-  }
-  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return { ext: 'jpg', contentType: 'image/jpeg' }
-  const head = data.subarray(0, 12).toString('latin1')
-  if (head.startsWith('GIF87a') || head.startsWith('GIF89a')) return { ext: 'gif', contentType: 'image/gif' }
-  if (head.startsWith('RIFF') && head.slice(8, 12) === 'WEBP') return { ext: 'webp', contentType: 'image/webp' }
-  return null
-}
 
 function listOfTexts(fields: Fields, key: string, label: string, max: number): string[] {
   const value = fields[key]
@@ -36,6 +28,19 @@ function listOfTexts(fields: Fields, key: string, label: string, max: number): s
   if (!Array.isArray(value) || value.some((v) => typeof v !== 'string' || v.length > 500)) throw badInput(`${label}格式不正确`)
   if (value.length > max) throw badInput(`${label}最多${max}个`)
   return value as string[]
+}
+
+const UPLOAD_ADDRESS = /^(?:https?:\/\/(?:127\.0\.0\.1|localhost|\[::1\])(?::\d{1,5})?)?\/files\/uploads\/([^/?#]+)$/
+
+/**
+ * The stored name of an address that points at one of this user's uploads on this
+ * sandbox (a path, or the same path on a loopback host), else null.
+ */
+export function ownUploadName(ctx: AppContext, userPk: number, address: string): string | null {
+  const name = UPLOAD_ADDRESS.exec(address)?.[1]
+  if (!name || !STORED_NAME.test(name)) return null
+  const row = ctx.db.prepare('SELECT 1 FROM uploads WHERE stored_name = ? AND user_pk = ?').get(name, userPk)
+  return row ? name : null
 }
 
 export function registerContentRoutes(api: FastifyInstance, ctx: AppContext): void {
@@ -83,43 +88,45 @@ export function registerContentRoutes(api: FastifyInstance, ctx: AppContext): vo
     return ok({ configKey, configValue: JSON.parse(row.config_value_json), remark: row.remark })
   })
 
+  const running = new Map<number, number>()
   api.post('/business/oss/upload-multiple', { config: { auth: 'required' } }, async (request) => {
     if (!request.isMultipart()) throw badInput('请以multipart/form-data格式上传图片')
     const user = currentUser(request)
-    const files: Array<{ data: Buffer; ext: string; contentType: string; originalName: string }> = []
-    let folder: string | undefined
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        const data = await part.toBuffer()
-        if (part.fieldname !== 'images') throw badInput('图片字段名应为images')
-        const kind = imageKind(data)
-        if (!kind) throw badInput('只能上传JPG、PNG、GIF或WEBP图片')
-        files.push({ data, ...kind, originalName: String(part.filename ?? '').slice(0, 200) })
-      } else if (part.fieldname === 'path') {
-        folder = String(part.value ?? '').trim()
+    const inFlight = running.get(user.id) ?? 0
+    if (inFlight >= MAX_CONCURRENT_UPLOADS) throw fail('上传任务过多，请稍后再试')
+    running.set(user.id, inFlight + 1)
+    const files: IncomingFile[] = []
+    try {
+      let folder: string | undefined
+      try {
+        for await (const part of request.parts()) {
+          if (part.type === 'file') {
+            if (part.fieldname !== 'images') throw badInput('图片字段名应为images')
+            files.push(await receiveFile(ctx.uploadDir, part.file, MAX_UPLOAD_BYTES, String(part.filename ?? '').slice(0, 200)))
+          } else if (part.fieldname === 'path') {
+            folder = String(part.value ?? '').trim()
+          }
+        }
+      } catch (error) {
+        if (error instanceof FileTooLarge) throw new ApiError(CODE_TOO_LARGE, '图片大小不能超过10M')
+        if (error instanceof ApiError || (error as { code?: string }).code?.startsWith('FST_')) throw error
+        // a cut-off or garbled multipart body
+        throw badInput('上传内容格式不正确')
       }
+      if (!folder) throw badInput('上传目录(path)不能为空')
+      if (!UPLOAD_FOLDERS.includes(folder)) throw badInput('上传目录(path)不正确')
+      if (files.length === 0) throw badInput('请选择要上传的图片')
+      if (files.some((f) => f.kind === null)) throw badInput('只能上传JPG、PNG、GIF或WEBP图片')
+      const now = clock.now()
+      const entries = await commitBatch(db, ctx.uploadDir, files, { userPk: user.id, folder, stamp: stamp(now), createTime: formatDateTime(now) })
+      files.length = 0
+      return ok(entries, '上传成功')
+    } finally {
+      await discard(files)
+      const left = (running.get(user.id) ?? 1) - 1
+      if (left > 0) running.set(user.id, left)
+      else running.delete(user.id)
     }
-    if (!folder) throw badInput('上传目录(path)不能为空')
-    if (!UPLOAD_FOLDERS.includes(folder)) throw badInput('上传目录(path)不正确')
-    if (files.length === 0) throw badInput('请选择要上传的图片')
-    const now = clock.now()
-    const entries = []
-    for (const f of files) {
-      // stored under a generated name; the client's file name never reaches the disk
-      const storedName = `${folder}-${stamp(now)}-${randomBytes(8).toString('hex')}.${f.ext}`
-      await writeFile(join(ctx.uploadDir, storedName), f.data, { flag: 'wx' })
-      db.prepare(
-        'INSERT INTO uploads (stored_name, user_pk, folder, content_type, size, original_name, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      ).run(storedName, user.id, folder, f.contentType, f.data.length, f.originalName, formatDateTime(now))
-      entries.push({
-        fileName: storedName,
-        url: `/files/uploads/${storedName}`,
-        size: f.data.length,
-        contentType: f.contentType,
-        folder,
-      })
-    }
-    return ok(entries, '上传成功')
   })
 
   api.post('/business/feedback/submit', { config: { auth: 'required' } }, async (request) => {
@@ -130,6 +137,8 @@ export function registerContentRoutes(api: FastifyInstance, ctx: AppContext): vo
     const description = requiredText(body, 'description', '问题描述', 500)
     const contact = optionalText(body, 'contact', '联系方式', 20)
     if (contact !== undefined && !MOBILE_PATTERN.test(contact)) throw badInput('联系方式应为正确的手机号码')
+    // `images` are the phone's own paths of the chosen pictures, kept as texts; the pictures
+    // themselves are the `files` entries, which must name the caller's own uploads
     const images = listOfTexts(body, 'images', '图片', 4)
     const user = currentUser(request)
     const rawFiles = body.files ?? []
@@ -150,10 +159,14 @@ export function registerContentRoutes(api: FastifyInstance, ctx: AppContext): vo
     return ok({ id: Number(info.lastInsertRowid) }, '反馈提交成功')
   })
 
-  api.post('/event/statistic/buryPointEvent', { config: { auth: 'optional' } }, async (request) => {
+  const eventsPerAddress = new AttemptCounter(clock, 60_000, EVENTS_PER_MINUTE)
+  api.post('/event/statistic/buryPointEvent', { config: { auth: 'optional' }, bodyLimit: MAX_EVENT_BYTES }, async (request) => {
     if (request.body === null || typeof request.body !== 'object' || Array.isArray(request.body)) {
       throw badInput('埋点数据必须是JSON对象')
     }
+    const address = request.socket.remoteAddress ?? ''
+    if (eventsPerAddress.exhausted(address)) throw fail('上报过于频繁，请稍后再试')
+    eventsPerAddress.count(address)
     db.prepare('INSERT INTO usage_events (user_pk, body_json, received_at) VALUES (?, ?, ?)').run(
       request.user?.id ?? null,
       JSON.stringify(request.body),

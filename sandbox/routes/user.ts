@@ -9,6 +9,8 @@ import { SESSION_DAYS, currentUser, newToken, type UserRow } from '../auth'
 import { badInput, fail, ok } from '../envelope'
 import { bodyOf, requiredMobile, requiredText } from '../validate'
 import { formatClock, formatDateTime } from '../time'
+import { ownUploadName } from './content'
+import { removeUploadsOf } from '../uploadStore'
 
 export const CAPTCHA_RESEND_MS = 60 * 1000
 export const CAPTCHA_VALID_MS = 5 * 60 * 1000
@@ -148,8 +150,11 @@ export function registerUserRoutes(api: FastifyInstance, ctx: AppContext): void 
       db.prepare("UPDATE sessions SET ended_ms = ?, end_reason = 'logoff' WHERE user_pk = ? AND ended_ms IS NULL").run(now, user.id)
       db.prepare('DELETE FROM bindings WHERE user_pk = ?').run(user.id)
       db.prepare('DELETE FROM favourites WHERE user_pk = ?').run(user.id)
+      db.prepare('DELETE FROM feedback WHERE user_pk = ?').run(user.id)
       db.prepare('UPDATE users SET cancelled_at = ?, default_vehicle_id = NULL WHERE id = ?').run(formatDateTime(now), user.id)
     })()
+    // the pictures the user sent go with the account
+    await removeUploadsOf(db, ctx.uploadDir, user.id)
     return ok(null, '账号已注销')
   })
 
@@ -162,8 +167,8 @@ export function registerUserRoutes(api: FastifyInstance, ctx: AppContext): void 
   api.post('/user/updateUserAvatar', { config: { auth: 'required' } }, async (request) => {
     const body = bodyOf(request.body)
     const avatarUrl = requiredText(body, 'avatarUrl', '头像地址', 500)
-    if (!/^(https?:\/\/|\/)[^\s"'<>]*$/.test(avatarUrl)) throw badInput('头像地址格式不正确')
     const user = currentUser(request)
+    if (!ownUploadName(ctx, user.id, avatarUrl)) throw badInput('头像地址必须是本人上传的图片')
     db.prepare('UPDATE users SET avatar = ?, update_time = ? WHERE id = ?').run(avatarUrl, formatDateTime(clock.now()), user.id)
     return ok(true, '头像已更新')
   })
