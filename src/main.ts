@@ -18,26 +18,29 @@ import { ROUTES, ENTRY_ROUTE } from './pages'
 import { getCurrentPages, installRoutes, openPage, setAppVisible, startNavigation, topPage } from '@/platform/navigation'
 import { appLog } from '@/utils/log'
 import { installNativeBridge } from '@/platform/native'
+import { allowUrlSchemes } from '@/platform/handoff'
+import { APP_URL_SCHEMES } from '@/config/settings'
 
 httpClient.setSessionHooks({ readToken: readStoredToken, onExpiredLogin: handleExpiredLogin })
 
-// 3. Routes, stores and the app.
+// 3. Routes, the app links the hand-off may open, stores and the app.
 installRoutes(ROUTES, ENTRY_ROUTE)
+allowUrlSchemes(APP_URL_SCHEMES)
 const pinia = createPinia()
 pinia.use(piniaPluginPersistedstate)
 const app = createApp(App)
 app.use(pinia)
-app.config.errorHandler = (err, _instance, info) => appLog('error', 'at main:30', '页面出错:', info, err)
+app.config.errorHandler = (err, _instance, info) => appLog('error', 'at main:33', '页面出错:', info, err)
 
 // 4. Life cycle: launch, show and hide only log (pages are told by the navigation).
-appLog('log', 'at main:33', 'App Launch')
-appLog('log', 'at main:34', 'API:', httpClient.baseURL)
+appLog('log', 'at main:36', 'App Launch')
+appLog('log', 'at main:37', 'API:', httpClient.baseURL)
 document.addEventListener('visibilitychange', () => {
   const visible = document.visibilityState === 'visible'
-  appLog('log', 'at main:37', visible ? 'App Show' : 'App Hide')
+  appLog('log', 'at main:40', visible ? 'App Show' : 'App Hide')
   setAppVisible(visible)
 })
-appLog('log', 'at main:40', 'App Show')
+appLog('log', 'at main:43', 'App Show')
 
 app.mount('#app')
 void installNativeBridge()

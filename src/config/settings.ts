@@ -45,3 +45,24 @@ export const settings = {
 } as const
 
 export type Settings = typeof settings
+
+/** The scheme part of an app link setting ("halvoetc://app/open?" → "halvoetc"). */
+function schemeOf(link: string): string[] {
+  const match = /^([a-z][a-z0-9+.-]*):/i.exec(link)
+  return match ? [match[1].toLowerCase()] : []
+}
+
+/**
+ * App-link schemes the hand-off may open besides http(s) and tel: the map apps (Tencent,
+ * AMap on iOS and Android, Baidu), WeChat for mini-programs, and the ETC service app.
+ */
+export const APP_URL_SCHEMES: readonly string[] = [
+  'qqmap',
+  'iosamap',
+  'androidamap',
+  'amapuri',
+  'baidumap',
+  'weixin',
+  ...schemeOf(settings.etcAppIosScheme),
+  ...schemeOf(settings.etcAppAndroidLink),
+]

@@ -14,18 +14,33 @@ export interface NativeShell {
 
 let shell: NativeShell = {}
 
+/** Schemes every build may open; start-up adds the app schemes of its settings. */
+const BASE_SCHEMES = ['http', 'https', 'tel']
+let allowedSchemes = new Set(BASE_SCHEMES)
+
+/** Sets the app-link schemes (map apps, the ETC service app, WeChat) the hand-off may open. */
+export function allowUrlSchemes(schemes: readonly string[]): void {
+  allowedSchemes = new Set([...BASE_SCHEMES, ...schemes.map((s) => s.toLowerCase())])
+}
+
+/** The scheme of an address in lower case ("https", "baidumap"), or null when it has none. */
+export function urlScheme(url: string): string | null {
+  const match = /^([a-z][a-z0-9+.-]*):/i.exec(url.trim())
+  return match ? match[1].toLowerCase() : null
+}
+
 export function installNativeShell(native: NativeShell): void {
   shell = native
 }
 
 export function quitApp(): void {
   if (shell.quit) shell.quit()
-  else appLog('log', 'at platform/handoff:23', '当前平台不支持退出应用')
+  else appLog('log', 'at platform/handoff:38', '当前平台不支持退出应用')
 }
 
 export function moveAppToBackground(): void {
   if (shell.toBackground) shell.toBackground()
-  else appLog('log', 'at platform/handoff:28', '当前平台不支持切到后台')
+  else appLog('log', 'at platform/handoff:43', '当前平台不支持切到后台')
 }
 
 /** Closes the app the way the platform allows: quit on Android, background on iOS, nothing elsewhere. */
@@ -40,12 +55,17 @@ export function leaveApp(): void {
  * platform reported a failure (the caller then offers another way).
  */
 export async function openUrl(url: string): Promise<boolean> {
-  if (!/^[a-z][a-z0-9+.-]*:/i.test(url)) return false
+  const scheme = urlScheme(url)
+  // javascript:, data:, file: and unknown schemes never leave the app
+  if (scheme === null || !allowedSchemes.has(scheme)) {
+    appLog('warn', 'at platform/handoff:61', '拒绝打开不允许的链接类型:', scheme ?? '(无)')
+    return false
+  }
   if (shell.openUrl) {
     try {
       return await shell.openUrl(url)
     } catch (err) {
-      appLog('warn', 'at platform/handoff:48', '打开链接失败:', err)
+      appLog('warn', 'at platform/handoff:68', '打开链接失败:', err)
       return false
     }
   }
@@ -59,7 +79,7 @@ export async function openUrl(url: string): Promise<boolean> {
     window.location.href = url
     return true
   } catch (err) {
-    appLog('warn', 'at platform/handoff:62', '打开链接失败:', err)
+    appLog('warn', 'at platform/handoff:82', '打开链接失败:', err)
     return false
   }
 }

@@ -1,0 +1,45 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { allowUrlSchemes, installNativeShell, openUrl } from './handoff'
+import { frameAllowed } from './views/webViewRules'
+
+describe('openUrl', () => {
+  afterEach(() => installNativeShell({}))
+
+  it.each([
+    ['https://uri.amap.com/navigation?to=1,2', true],
+    ['tel:0871-96533', true],
+    ['baidumap://map/direction?destination=x', true],
+    ['halvoetc://app/open?x=1', true],
+    ['javascript:alert(1)', false],
+    ['JavaScript:alert(1)', false],
+    ['data:text/html,<script>alert(1)</script>', false],
+    ['file:///etc/passwd', false],
+    ['intent://scan#Intent;end', false],
+    ['no scheme at all', false],
+  ])('%s → handed on: %s', async (url, handed) => {
+    allowUrlSchemes(['baidumap', 'halvoetc'])
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const open = vi.fn(async () => true)
+    installNativeShell({ openUrl: open })
+    expect(await openUrl(url)).toBe(handed)
+    expect(open).toHaveBeenCalledTimes(handed ? 1 : 0)
+  })
+})
+
+describe('web view origins', () => {
+  const portals = ['http://127.0.0.1:8787/portal/index.html']
+  it.each([
+    ['http://127.0.0.1:8787/portal/chat/index.html#/chat?userId=1', true],
+    ['http://127.0.0.1:8788/portal/index.html', false],
+    ['https://evil.example/portal/index.html', false],
+    ['javascript:alert(1)', false],
+    ['//evil.example/portal/index.html', false],
+  ])('%s → framed: %s', (src, framed) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    expect(frameAllowed(src, portals)).toBe(framed)
+  })
+})
+
+it("frames the app's own documents by path", () => {
+  expect(frameAllowed('/hybrid/html/user-agreement.html', [])).toBe(true)
+})
