@@ -15,6 +15,7 @@ import { PLACES } from './data/places'
 import { buildArticles } from './data/articles'
 import { buildServicePoints } from './data/servicePoints'
 import { DEMO_MOBILE, DEMO_PROFILE, ETC_ACCOUNTS, type EtcAccountSeed } from './data/people'
+import { seedAccountUsers } from './data/accountUsers'
 
 export const SEED = 20240607
 
@@ -46,6 +47,7 @@ export function seedDatabase(db: Db, nowMs: number): void {
     seedConfig(db)
     seedStations(db)
     seedAccounts(db, nowMs)
+    seedAccountUsers(db, nowMs)
     for (const account of ETC_ACCOUNTS) seedVehicleRecords(db, r, account, nowMs)
     seedServicePoints(db, r)
     seedPlaces(db)

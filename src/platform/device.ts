@@ -106,11 +106,36 @@ export function dial(phoneNumber: string): void {
 
 export interface ChosenImage {
   path: string
+  /** size in bytes */
   size: number
+  /** picture format read from the file's first bytes ("image/png", ...); "" when it is none of PNG, JPEG, GIF, WEBP */
+  type: string
   file: File
 }
 
-/** Lets the user pick up to `count` images; each comes with an object URL and its size in bytes. */
+/** The picture format by its first bytes; a file's name or declared type is not trusted. */
+export function sniffImageType(head: Uint8Array): string {
+  const at = (i: number) => head[i]
+  if (head.length >= 8 && [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a].every((b, i) => at(i) === b)) return 'image/png'
+  if (head.length >= 3 && at(0) === 0xff && at(1) === 0xd8 && at(2) === 0xff) return 'image/jpeg'
+  const text = String.fromCharCode(...head.subarray(0, 12))
+  if (text.startsWith('GIF87a') || text.startsWith('GIF89a')) return 'image/gif'
+  if (text.startsWith('RIFF') && text.slice(8, 12) === 'WEBP') return 'image/webp'
+  return ''
+}
+
+async function readImageType(file: Blob): Promise<string> {
+  try {
+    return sniffImageType(new Uint8Array(await file.slice(0, 12).arrayBuffer()))
+  } catch {
+    return ''
+  }
+}
+
+/**
+ * Lets the user pick up to `count` images from the album or the camera; each comes with
+ * an object URL, its size in bytes and its format read from its first bytes.
+ */
 export function chooseImages(count: number, sourceType: Array<'album' | 'camera'> = ['album', 'camera']): Promise<ChosenImage[]> {
   return new Promise((resolve, reject) => {
     if (typeof document === 'undefined') {
@@ -119,7 +144,7 @@ export function chooseImages(count: number, sourceType: Array<'album' | 'camera'
     }
     const input = document.createElement('input')
     input.type = 'file'
-    input.accept = 'image/*'
+    input.accept = 'image/png,image/jpeg,image/gif,image/webp'
     input.multiple = count > 1
     if (sourceType.length === 1 && sourceType[0] === 'camera') input.setAttribute('capture', 'environment')
     input.style.display = 'none'
@@ -130,7 +155,9 @@ export function chooseImages(count: number, sourceType: Array<'album' | 'camera'
         reject(new Error('cancel'))
         return
       }
-      resolve(files.map((file) => ({ path: URL.createObjectURL(file), size: file.size, file })))
+      Promise.all(files.map(readImageType)).then((types) =>
+        resolve(files.map((file, i) => ({ path: URL.createObjectURL(file), size: file.size, type: types[i], file }))),
+      )
     })
     input.addEventListener('cancel', () => {
       input.remove()
