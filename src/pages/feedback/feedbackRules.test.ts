@@ -11,7 +11,7 @@ import {
   validateForm,
   type FeedbackForm,
 } from './feedbackRules'
-import { deepCleanParams } from '@/utils/request'
+import { deepCleanParams } from '@/api/client'
 
 const form = (over: Partial<FeedbackForm>): FeedbackForm => ({ ...emptyFeedbackForm(), ...over })
 const filled = form({ type: 'OTHER', title: '标题', description: '描述' })
