@@ -1,0 +1,191 @@
+import { computed, getCurrentInstance, onBeforeUnmount, ref, shallowRef } from 'vue'
+import { queryBoundVehicles, unbindEtcAccount } from '@/api'
+import { showToast } from '@/platform'
+import vehicleStorage, { type VehicleRecord, type VehicleResult } from '@/utils/vehicleStorage'
+import { appLog } from '@/utils/log'
+import {
+  NO_UNBIND_TARGET_MESSAGE,
+  UNBIND_RELOAD_DELAY_MS,
+  filterVehicles,
+  unbindTarget,
+} from '@/components/my-cars-modal/vehicleCards'
+
+/**
+ * The bound vehicles as the vehicle picker and the my vehicles screen show them: the
+ * back end's list, reconciled with the default vehicle, filtered live by plate; a
+ * switch of the default that a second tap cannot start twice; and the unbind of the
+ * default vehicle with its reload.
+ *
+ * Every load has a generation: an answer of an older load (or of a load that was under
+ * way when the host went away) is dropped and writes nothing. The reload timer of an
+ * unbind dies with the host.
+ */
+export function useBoundVehicles() {
+  const search = ref('')
+  const loading = ref(false)
+  /** The last load failed and nothing could be shown for it. */
+  const loadFailed = ref(false)
+  const vehicles = shallowRef<VehicleRecord[]>([])
+  const shown = computed(() => filterVehicles(vehicles.value, search.value))
+  const switching = ref(false)
+  const unbinding = ref(false)
+
+  let generation = 0
+  let disposed = false
+  let reloadTimer: ReturnType<typeof setTimeout> | null = null
+
+  function display(): void {
+    vehicles.value = vehicleStorage.getVehicleList()
+  }
+
+  /**
+   * The back end's list into the store, then the default reconciled with it. `current`
+   * tells whether this refresh still counts; a refresh that no longer counts stops and
+   * writes nothing more. Answers false when the list call failed.
+   */
+  async function refreshStore(current: () => boolean, onList: (list: VehicleRecord[]) => void): Promise<boolean | null> {
+    let list: VehicleRecord[]
+    try {
+      const res = await queryBoundVehicles()
+      if (!current()) return null
+      const data = (res.data as { data?: unknown } | undefined)?.data
+      list = Array.isArray(data) ? (data.filter((v) => typeof v === 'object' && v !== null) as VehicleRecord[]) : []
+    } catch (err) {
+      if (!current()) return null
+      appLog('error', 'at composables/useBoundVehicles:55', '获取车辆失败', err)
+      return false
+    }
+    vehicleStorage.setVehicleList(list)
+    onList(list)
+    try {
+      await vehicleStorage.fetchDefaultCar()
+      if (!current()) return null
+      vehicleStorage.updateVehicleListWithDefault()
+      onList(vehicleStorage.getVehicleList())
+    } catch (err) {
+      appLog('error', 'at composables/useBoundVehicles:66', '获取默认车辆失败', err)
+    }
+    if (!current()) return null
+    if (list.length === 0) vehicleStorage.clearDefaultCar()
+    return true
+  }
+
+  async function load(): Promise<void> {
+    const gen = ++generation
+    const current = () => gen === generation
+    loading.value = true
+    loadFailed.value = false
+    try {
+      const ok = await refreshStore(current, (list) => {
+        vehicles.value = list
+      })
+      // What was on screen stays; a screen with nothing to keep says the load failed.
+      if (ok === false && vehicles.value.length === 0) loadFailed.value = true
+    } finally {
+      if (current()) loading.value = false
+    }
+  }
+
+  /**
+   * Switches the default through the store. Answers null, and does nothing, while a
+   * switch is already under way (a second tap on a card).
+   */
+  async function switchTo(vehicle: VehicleRecord): Promise<VehicleResult | null> {
+    if (switching.value) return null
+    switching.value = true
+    try {
+      const result = await vehicleStorage.switchVehicle(vehicle)
+      if (result.success && !disposed) display()
+      return result
+    } finally {
+      switching.value = false
+    }
+  }
+
+  /** The vehicle an unbind would remove: the stored default, or nothing. */
+  function unbindVehicle(): VehicleRecord | undefined {
+    const car = vehicleStorage.getDefaultCar()
+    return unbindTarget(car) ? car : undefined
+  }
+
+  /**
+   * Whether the unbind question may be asked: there must be a default vehicle to remove,
+   * otherwise the user is told to choose one and nothing is sent.
+   */
+  function canAskUnbind(): boolean {
+    if (unbinding.value) return false
+    if (unbindVehicle()) return true
+    showToast({ title: NO_UNBIND_TARGET_MESSAGE, icon: 'none' })
+    return false
+  }
+
+  /** Unbinds the stored default vehicle (after the user confirmed). */
+  async function unbind(): Promise<void> {
+    if (unbinding.value) return
+    const target = unbindTarget(vehicleStorage.getDefaultCar())
+    if (!target) {
+      showToast({ title: NO_UNBIND_TARGET_MESSAGE, icon: 'none' })
+      return
+    }
+    unbinding.value = true
+    try {
+      await unbindEtcAccount({ ...target })
+    } catch (err) {
+      appLog('error', 'at composables/useBoundVehicles:134', '解除绑定失败', err)
+      const message = (err as { message?: unknown } | null)?.message
+      showToast({ title: typeof message === 'string' && message !== '' ? message : '解除绑定失败', icon: 'none' })
+      unbinding.value = false
+      return
+    }
+    showToast({ title: '解除绑定成功', icon: 'success' })
+    if (disposed) {
+      unbinding.value = false
+      return
+    }
+    generation++
+    vehicles.value = []
+    loading.value = true
+    loadFailed.value = false
+    reloadTimer = setTimeout(() => {
+      reloadTimer = null
+      void afterUnbind()
+    }, UNBIND_RELOAD_DELAY_MS)
+  }
+
+  async function afterUnbind(): Promise<void> {
+    try {
+      vehicleStorage.clearDefaultCar()
+      vehicleStorage.clearVehicleList()
+      // The back end must hear "no default" before the reload settles a new one, or
+      // this late answer would wipe the default the reload chose.
+      await vehicleStorage.setDefaultCarToServer({ vehicleId: '', plateNumber: '', plateColor: 0 })
+      if (disposed) {
+        // The host is gone: the store still settles the new default, nothing is drawn.
+        await refreshStore(() => true, () => undefined)
+        return
+      }
+      await load()
+    } finally {
+      unbinding.value = false
+    }
+  }
+
+  /**
+   * The host goes away: loads under way are dropped and the reload timer stops. An unbind
+   * that was waiting for its reload still puts the store right at once, so no screen
+   * keeps the removed vehicle as its default.
+   */
+  function dispose(): void {
+    disposed = true
+    generation++
+    if (reloadTimer !== null) {
+      clearTimeout(reloadTimer)
+      reloadTimer = null
+      void afterUnbind()
+    }
+  }
+
+  if (getCurrentInstance()) onBeforeUnmount(dispose)
+
+  return { search, loading, loadFailed, vehicles, shown, switching, unbinding, load, display, switchTo, unbindVehicle, canAskUnbind, unbind, dispose }
+}
