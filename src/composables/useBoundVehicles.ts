@@ -1,7 +1,7 @@
 import { computed, getCurrentInstance, onBeforeUnmount, ref, shallowRef } from 'vue'
 import { queryBoundVehicles, unbindEtcAccount } from '@/api'
 import { showToast } from '@/platform'
-import vehicleStorage, { type VehicleRecord, type VehicleResult } from '@/utils/vehicleStorage'
+import { vehicleStorageInstance as vehicleStorage, type VehicleRecord, type VehicleResult } from '@/session'
 import { appLog } from '@/utils/log'
 import {
   NO_UNBIND_TARGET_MESSAGE,

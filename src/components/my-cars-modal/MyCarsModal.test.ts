@@ -3,9 +3,9 @@ import { flushPromises, mount } from '@vue/test-utils'
 import * as api from '@/api'
 import * as feedback from '@/platform/feedback'
 import * as navigation from '@/platform/navigation'
-import * as auth from '@/utils/auth'
+import * as guards from '@/session/guards'
 import { clearStorage, getStorage, setStorage } from '@/platform/storage'
-import type { VehicleRecord } from '@/utils/vehicleStorage'
+import type { VehicleRecord } from '@/session'
 import MyCarsModal from './MyCarsModal.vue'
 
 vi.mock('@/api', () => ({
@@ -15,7 +15,7 @@ vi.mock('@/api', () => ({
   unbindEtcAccount: vi.fn(),
 }))
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn() }))
-vi.mock('@/utils/auth', () => ({ checkFeatureAuth: vi.fn() }))
+vi.mock('@/session/guards', async (original) => ({ ...(await original<typeof guards>()), checkFeatureAuth: vi.fn() }))
 vi.mock('@/platform/navigation', async (original) => ({ ...(await original<typeof navigation>()), openPage: vi.fn(async () => ({ errMsg: 'ok' })) }))
 
 type Answer = Awaited<ReturnType<typeof api.queryBoundVehicles>>
@@ -177,7 +177,7 @@ describe('vehicle picker: taps', () => {
     setStorage('token', '')
     await card(w, '云A6Q581').trigger('click')
     await flushPromises()
-    expect(auth.checkFeatureAuth).toHaveBeenCalledWith('login', '/pages/login/login')
+    expect(guards.checkFeatureAuth).toHaveBeenCalledWith('login', '/pages/login/login')
     expect(api.saveDefaultCar).not.toHaveBeenCalled()
     expect(storedDefault()).toBe('A')
   })

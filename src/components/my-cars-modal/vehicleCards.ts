@@ -1,4 +1,5 @@
-import { getPlateColorLabel, getVehicleImage, getVehicleTypeLabel, type VehicleRecord } from '@/utils/vehicleStorage'
+import type { VehicleRecord } from '@/session'
+import { getPlateColorLabel, getVehicleImage, getVehicleTypeLabel } from '@/utils/vehicleTables'
 
 /**
  * Rules shared by the vehicle picker and the my vehicles screen: the live plate search,

@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest'
+import { copySegments } from '@/components/plate-input/plateKeyboard'
+import {
+  answerFailureMessage,
+  bindBody,
+  canSubmit,
+  checkBindForm,
+  isBindFormComplete,
+  isBindSuccessCode,
+  rejectionIsBind,
+  rejectionMessage,
+  type BindForm,
+} from './bindVehicle'
+
+const plate = (text: string) => {
+  const c = [...text]
+  return copySegments({ province: c[0] ?? '', letter1: c[1] ?? '', chars: c.slice(2, 7), extra: c[7] ?? '' })
+}
+const form = (colorCode: string | null, text: string, idNumber: string): BindForm => ({ colorCode, segments: plate(text), idNumber })
+
+describe('form completeness and checks', () => {
+  it.each([
+    // colour, plate, ID, complete, toast, plate error, ID error
+    ['0', '云A3C7N9', '530102199003051026', true, '', '', ''],
+    ['0', '云A3C7N', '530102199003051026', true, '', '', ''], // six characters are accepted
+    ['9', '云AD12345', ' 5301 ', true, '', '', ''],
+    [null, '云A3C7N9', '530102199003051026', false, '请选择车牌颜色', '', ''],
+    ['0', '', '530102199003051026', false, '', '请输入车牌号码', ''],
+    ['0', '云A3C', '530102199003051026', false, '', '请填写完整的车牌号码', ''],
+    ['0', '云', '530102199003051026', false, '', '请填写完整的车牌号码', ''],
+    ['0', '云A3C7N9', '   ', false, '', '', '请输入证件号码'],
+    ['1', '', '', false, '', '请输入车牌号码', '请输入证件号码'], // both errors at once
+  ])('colour %s plate %j id %j', (colour, text, id, complete, toast, plateError, idError) => {
+    const f = form(colour, text, id)
+    expect(isBindFormComplete(f, false)).toBe(complete)
+    expect(checkBindForm(f)).toEqual({ toast, plateError, idError })
+    expect(canSubmit(checkBindForm(f))).toBe(complete)
+  })
+
+  it('is never complete while a bind is being sent', () => {
+    expect(isBindFormComplete(form('0', '云A3C7N9', '1'), true)).toBe(false)
+  })
+
+  it.each([
+    ['9', '云AD12345', ' 530102199003051026 ', { plateColor: 9, plateNumber: '云AD12345', confirmIdNumber: '530102199003051026' }],
+    ['11', '云A3C7N9', 'x', { plateColor: 11, plateNumber: '云A3C7N9', confirmIdNumber: 'x' }],
+  ])('colour %s is sent as a whole number', (colour, text, id, body) => {
+    expect(bindBody(form(colour, text, id))).toEqual(body)
+  })
+})
+
+describe('answers', () => {
+  it.each([
+    [200, true], ['200', true], [0, true], ['0', true], ['ok', true], ['success', true],
+    ['OK', false], ['000000', false], [500, false], ['', false], [undefined, false], [null, false],
+  ])('code %j counts as a bind: %s', (code, expected) => {
+    expect(isBindSuccessCode(code)).toBe(expected)
+  })
+
+  it.each([
+    [{ code: 500, message: '证件号码与ETC开户信息不一致', msg: 'x' }, '证件号码与ETC开户信息不一致'],
+    [{ code: 500, message: '', msg: '车辆已绑定' }, '车辆已绑定'],
+    [{ code: 500 }, '绑定失败，请稍后重试'],
+    [null, '绑定失败，请稍后重试'],
+  ])('an answer %j shows %s', (body, message) => {
+    expect(answerFailureMessage(body)).toBe(message)
+  })
+
+  it.each([
+    [{ message: '业务处理失败', data: { code: 500, message: '未查询到该车辆的ETC开户信息', msg: 'm' } }, '未查询到该车辆的ETC开户信息', false],
+    [{ message: '业务处理失败', data: { code: 500, msg: '车辆已绑定' } }, '车辆已绑定', false],
+    [{ message: '请求失败，请稍后重试' }, '请求失败，请稍后重试', false],
+    [{ message: '' }, '绑定失败，请稍后重试', false],
+    [undefined, '绑定失败，请稍后重试', false],
+    // the pipeline refuses these codes, but the back end accepted the bind
+    [{ message: '绑定成功', data: { code: 'ok', message: '绑定成功' } }, '绑定成功', true],
+    [{ message: '业务处理失败', data: { code: 'success' } }, '业务处理失败', true],
+  ])('a rejection %j shows %s (a bind: %s)', (error, message, bound) => {
+    expect(rejectionMessage(error)).toBe(message)
+    expect(rejectionIsBind(error)).toBe(bound)
+  })
+})
