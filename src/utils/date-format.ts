@@ -28,7 +28,10 @@ function parseIso(value: string): Date {
   if (!m) return new Date(NaN)
   const [, y, mo, d, h, mi, s = '0', ms = '0', zone] = m
   const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), Number(ms.padEnd(3, '0'))] as const
-  if (parts[1] > 11 || parts[2] < 1 || parts[2] > 31 || parts[3] > 23 || parts[4] > 59 || parts[5] > 59) return new Date(NaN)
+  if (parts[1] > 11 || parts[2] < 1 || parts[3] > 23 || parts[4] > 59 || parts[5] > 59) return new Date(NaN)
+  // A day the month does not have (February 30th) is no date, as in the date-only form;
+  // the engine would roll it into the next month.
+  if (new Date(Date.UTC(parts[0], parts[1], parts[2])).getUTCDate() !== parts[2]) return new Date(NaN)
   if (!zone) return new Date(...parts)
   const utc = Date.UTC(...parts)
   if (zone.toUpperCase() === 'Z') return new Date(utc)
@@ -51,7 +54,7 @@ export function formatDateTime(value: unknown, fallback = '--'): string {
     if (!date || Number.isNaN(date.getTime())) return fallback
     return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}`
   } catch (err) {
-    appLog('error', 'at utils/date-format:54', '时间格式化失败:', err)
+    appLog('error', 'at utils/date-format:57', '时间格式化失败:', err)
     return fallback
   }
 }

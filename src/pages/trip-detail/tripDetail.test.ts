@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { hasPlateColor, readTripDetailQuery, timelineTime } from './tripDetail'
+import { buildTripDetail, detailMetrics, hasPlateColor, readTripDetailQuery, timelineTime } from './tripDetail'
 import { tripRow } from '@/pages/trips/tripRules'
 
 const row = tripRow(
@@ -76,5 +76,24 @@ describe('detail texts', () => {
     ['不详', '不详'],
   ])('timeline time %j is %s', (value, expected) => {
     expect(timelineTime(value)).toBe(expected)
+  })
+})
+
+describe('detail metrics', () => {
+  it('lists vehicle, time, fee and distance in grid order with their icons', () => {
+    const metrics = detailMetrics(buildTripDetail('t', { vehplate: '云A12345', plateColor: '0', duration: '2h', cost: '¥12.50', distance: '1.5km' }))
+    expect(metrics.map((m) => [m.label, m.icon, m.value])).toEqual([
+      ['车辆信息', '/static/expense/car-info.png', '云A12345'],
+      ['通行时间', '/static/expense/pass-time.png', '2h'],
+      ['通行费用', '/static/expense/pass-fee.png', '¥12.50'],
+      ['行驶里程', '/static/expense/pass-distance.png', '1.5km'],
+    ])
+    expect(metrics[0].plateColor).toBe('0')
+  })
+
+  it('fills empty values with their stand-ins and leaves out the tag of an absent colour', () => {
+    const metrics = detailMetrics(buildTripDetail('t', {}))
+    expect(metrics.map((m) => m.value)).toEqual(['--', '0min', '¥0.00', '0km'])
+    expect(metrics[0].plateColor).toBeUndefined()
   })
 })

@@ -78,3 +78,31 @@ export function hasPlateColor(value: unknown): boolean {
 export function timelineTime(value: unknown): string {
   return formatTripTime(value) || '--'
 }
+
+/** One cell of the metrics grid: its icon, label and value, and a plate colour tag for the vehicle. */
+export interface DetailMetric {
+  key: 'vehicle' | 'duration' | 'cost' | 'distance'
+  label: string
+  icon: string
+  value: string
+  /** The plate colour whose tag follows the value (vehicle only, when given). */
+  plateColor?: string | number
+  /** Drawn in the amount colour. */
+  amount?: boolean
+}
+
+/** The four metrics of a trip, in the order of the grid, with their stand-ins for empty values. */
+export function detailMetrics(detail: TripDetail): DetailMetric[] {
+  return [
+    {
+      key: 'vehicle',
+      label: '车辆信息',
+      icon: '/static/expense/car-info.png',
+      value: detail.vehplate,
+      plateColor: hasPlateColor(detail.plateColor) ? (detail.plateColor as string | number) : undefined,
+    },
+    { key: 'duration', label: '通行时间', icon: '/static/expense/pass-time.png', value: detail.duration || '0min' },
+    { key: 'cost', label: '通行费用', icon: '/static/expense/pass-fee.png', value: detail.cost || '¥0.00', amount: true },
+    { key: 'distance', label: '行驶里程', icon: '/static/expense/pass-distance.png', value: detail.distance || '0km' },
+  ]
+}
