@@ -16,6 +16,7 @@ import { buildArticles } from './data/articles'
 import { buildServicePoints } from './data/servicePoints'
 import { DEMO_MOBILE, DEMO_PROFILE, ETC_ACCOUNTS, type EtcAccountSeed } from './data/people'
 import { seedAccountUsers } from './data/accountUsers'
+import { seedExpenseExtras } from './data/expenses'
 
 export const SEED = 20240607
 
@@ -49,6 +50,7 @@ export function seedDatabase(db: Db, nowMs: number): void {
     seedAccounts(db, nowMs)
     seedAccountUsers(db, nowMs)
     for (const account of ETC_ACCOUNTS) seedVehicleRecords(db, r, account, nowMs)
+    seedExpenseExtras(db, nowMs)
     seedServicePoints(db, r)
     seedPlaces(db)
     seedArticles(db, r, nowMs)

@@ -136,7 +136,10 @@ describe('seed', () => {
 
     expect([...values(consume, 'serviceType')].sort()).toEqual([1, 2, 3, 4, 5])
     for (const s of [0, 1, 2, 3, 4, 5, 6, 60, 61, 97, 98]) expect(values(consume, 'fundStatus').has(s)).toBe(true)
-    const remarks = consume.map((r: any) => r.consumeRemark || r.remark)
+    const remarkOf = (r: any) => r.consumeRemark || r.remark
+    const remarks = consume.map((r: any) => (typeof remarkOf(r) === 'string' ? remarkOf(r) : JSON.stringify(remarkOf(r))))
+    expect(consume.some((r: any) => typeof remarkOf(r) === 'object')).toBe(true) // stored as a record, not as JSON text
+    expect(remarks).toContain('null')
     expect(remarks.some((t: string) => t.includes('"parkTime"') && t.includes('【'))).toBe(true)
     expect(remarks.some((t: string) => t.includes('enTollStationName'))).toBe(true)
     expect(consume.some((r: any) => r.consumeRemark === '' && r.remark)).toBe(true)

@@ -5,7 +5,8 @@
  */
 export interface LineSeries {
   name: string
-  data: number[]
+  /** Values in category order; a text is read as its number, null leaves the point empty. */
+  data: Array<number | string | null>
   /** Shown after the value in the tooltip; empty for none. */
   unit?: string
 }
@@ -81,7 +82,7 @@ export function buildLineOption(data: LineChartData, settings: LineChartSettings
   const [top, right, bottom, left] = settings.padding ?? [24, 16, 8, 8]
   const inView = settings.itemsInView ?? 0
   const scrolls = inView > 0 && data.categories.length > inView
-  const allValues = data.series.flatMap((s) => s.data)
+  const allValues = data.series.flatMap((s) => s.data.map((v) => (v === null || v === '' ? NaN : Number(v))))
   const units = new Map(data.series.map((s) => [s.name, s.unit ?? '']))
   const lineWidth = settings.lineWidth ?? 2
 

@@ -1,0 +1,99 @@
+import { describe, expect, it } from 'vitest'
+import {
+  buildConsumeChart,
+  consumeHasMore,
+  fundStatusClass,
+  fundStatusText,
+  isListedConsumption,
+  recordForDetail,
+  statCardText,
+  statCards,
+  supplementStatusClass,
+  supplementStatusText,
+} from './consumptionRules'
+
+describe('state tables', () => {
+  it.each([
+    [0, '正常', 'status-success'],
+    [98, '正常', 'status-success'],
+    [3, '异常', 'status-failed'],
+    [5, '异常', 'status-failed'],
+    [97, '免费通行', 'status-success'],
+    [99, '未知状态', 'status-default'],
+    ['1', '未知状态', 'status-default'],
+    [undefined, '未知状态', 'status-default'],
+  ])('fundStatus %j', (code, text, cls) => {
+    expect([fundStatusText(code), fundStatusClass(code)]).toEqual([text, cls])
+  })
+
+  it.each([
+    [0, '未补缴', 'status-pending'],
+    ['0', '未补缴', 'status-pending'],
+    [1, '已补缴', 'status-success'],
+    [2, '无需补缴', 'status-ignored'],
+    ['3', '未补缴', 'status-processing'],
+    [4, '其他', 'status-default'],
+    [null, '其他', 'status-default'],
+  ])('supplement status %j', (code, text, cls) => {
+    expect([supplementStatusText(code), supplementStatusClass(code)]).toEqual([text, cls])
+  })
+})
+
+describe('totals', () => {
+  it('every card reads 0 before a report, money with ¥', () => {
+    expect(statCards(null).map(statCardText)).toEqual(['¥0', '0', '¥0', '0', '¥0', '¥0'])
+  })
+  it('a report fills the six cards in order', () => {
+    const cards = statCards({ totalFee: 123456, totalCount: 0, totalDiscountFee: 5, etcCount: 7, etcFee: '1000', expandFee: undefined })
+    expect(cards.map((c) => c.label)).toEqual(['总费用', '总消费次数', '累计优惠', 'ETC通行次数', 'ETC通行费用', '拓展消费'])
+    expect(cards.map(statCardText)).toEqual(['¥1234.56', '0', '¥0.05', '7', '¥10.00', '¥0.00'])
+  })
+})
+
+describe('daily chart', () => {
+  it.each([
+    ['no report', null],
+    ['no days', { list: [] }],
+    ['days absent', {}],
+  ])('%s: the placeholder', (_n, report) => {
+    expect(buildConsumeChart(report)).toEqual({ categories: ['暂无数据'], series: [{ name: '费用', data: [null] }] })
+  })
+
+  it('sorts the days oldest first, M/D without zeros, values as yuan texts', () => {
+    const chart = buildConsumeChart({
+      list: [
+        { clearDate: '2024-05-03', totalFee: 1250 },
+        { clearDate: '2024-05-01 00:00:00', totalFee: 5 },
+        { clearDate: '2023-12-31', totalFee: 0 },
+      ],
+    })
+    expect(chart.categories).toEqual(['12/31', '5/1', '5/3'])
+    expect(chart.series[0].data).toEqual(['0.00', '0.05', '12.50'])
+  })
+})
+
+describe('consumption paging and rows', () => {
+  it.each([
+    [20, 1, true],
+    [20, 2, false],
+    [21, 2, true],
+    ['21', 2, true],
+    [undefined, 1, false],
+  ])('total %j after page %i: more %s', (total, page, expected) => {
+    expect(consumeHasMore(total, page)).toBe(expected)
+  })
+
+  it.each([
+    [1, true],
+    [2, true],
+    [3, false],
+    ['1', false],
+  ])('serviceType %j listed: %s', (serviceType, expected) => {
+    expect(isListedConsumption({ serviceType })).toBe(expected)
+  })
+
+  it('marks the record with the list it came from', () => {
+    expect(recordForDetail({ id: 1 }, 'supplement').clickFrom).toBe('supplement')
+    expect(recordForDetail({ id: 1, clickFrom: 'x' }, 'overview').clickFrom).toBe('consume')
+  })
+})
