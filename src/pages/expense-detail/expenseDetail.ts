@@ -1,5 +1,6 @@
 import { formatAmountFen } from '@/utils/tool'
 import { formatRecordTimeSeconds } from '@/utils/recordTexts'
+import { readRecordQuery } from '@/utils/recordQuery'
 import {
   fundStatusClass,
   fundStatusText,
@@ -21,14 +22,8 @@ export type DetailRecord = Record<string, unknown>
 
 /** Reads the handed-over record; an absent or unreadable one is an empty record, with the reason for the log. */
 export function readExpenseData(value: string | undefined): { record: DetailRecord; problem: 'missing' | 'unreadable' | null; error?: unknown } {
-  if (value === undefined || value === '') return { record: {}, problem: 'missing' }
-  try {
-    const parsed: unknown = JSON.parse(value)
-    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return { record: {}, problem: 'unreadable', error: new Error('not a record') }
-    return { record: parsed as DetailRecord, problem: null }
-  } catch (error) {
-    return { record: {}, problem: 'unreadable', error }
-  }
+  const outcome = readRecordQuery(value)
+  return { ...outcome, record: outcome.record ?? {} }
 }
 
 /** The status tag of the header; none without `clickFrom`. */
