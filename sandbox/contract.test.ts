@@ -30,9 +30,9 @@ async function failure(call: Promise<unknown>): Promise<RequestError> {
 /** Signs a number in through the app's own login operations and sets the token on the client. */
 async function signIn(mobile: string): Promise<string> {
   await sb.control('/__clock', { advanceMs: 61_000 })
-  const captcha = await envelope(api.getCaptcha({ mobile }, APP))
+  const captcha = await envelope(api.getCaptcha.raw({ mobile }, APP))
   const captchaKey = captcha.captchaKey ?? captcha.data?.captchaKey
-  const login = await envelope(api.userLogin({ mobile, captchaValue: '123456', captchaKey }, APP))
+  const login = await envelope(api.userLogin.raw({ mobile, captchaValue: '123456', captchaKey }, APP))
   const token = login.token ?? login.data?.token
   expect(String(login.code)).toBe('200')
   expect(token).toBeTruthy()
@@ -61,20 +61,20 @@ describe('demo user, through the catalogue', () => {
   })
 
   it('profile, ETC user id, avatar and third-party tokens', async () => {
-    const profile = (await envelope(api.fetchUserBaseInfo({ showPointBalance: true }))).data
+    const profile = (await envelope(api.fetchUserBaseInfo.raw({ showPointBalance: true }))).data
     expect(profile).toMatchObject({ userId: expect.any(String), phone: '13800138000', pointBalance: expect.any(Number) })
-    expect((await envelope(api.getEtcUserId({}))).data).toBeTruthy()
+    expect((await envelope(api.getEtcUserId.raw({}))).data).toBeTruthy()
     // only an address of the user's own upload is taken as an avatar
     expect((await failure(api.saveUserAvatar({ avatarUrl: '/files/uploads/avatar.png' }))).message).toBe('头像地址必须是本人上传的图片')
 
-    const quBex = (await envelope(api.getThirdToken({}))).data
+    const quBex = (await envelope(api.getThirdToken.raw({}))).data
     expect(quBex.token).toMatch(/^Bearer /)
-    const carLife = (await envelope(api.getThirdToken({}, { header: { 'App-Code': 'carLife' } }))).data
+    const carLife = (await envelope(api.getThirdToken.raw({}, { header: { 'App-Code': 'carLife' } }))).data
     expect(typeof carLife).toBe('string')
   })
 
   it('vehicles and the default vehicle', async () => {
-    const list = (await envelope(api.queryBoundVehicles())).data
+    const list = (await envelope(api.queryBoundVehicles.raw())).data
     expect(list).toHaveLength(3)
     for (const v of list) {
       expect(v).toMatchObject({ vehicleId: expect.any(String), plateNumber: expect.any(String), plateType: expect.any(Number), seatNumber: expect.any(Number), isDefault: expect.any(Number) })
@@ -82,33 +82,33 @@ describe('demo user, through the catalogue', () => {
     }
     expect(new Set(list.map((v: any) => v.plateColor)).size).toBe(3)
     expect(new Set(list.map((v: any) => v.plateType)).size).toBe(3)
-    const def = (await envelope(api.queryDefaultCar())).data
+    const def = (await envelope(api.queryDefaultCar.raw())).data
     car = list.find((v: any) => v.vehicleId === def.vehicleId)
     expect(car.isDefault).toBe(1)
-    expect(String((await envelope(api.saveDefaultCar({ vehicleId: car.vehicleId, plateNumber: car.plateNumber, plateColor: car.plateColor }))).code)).toBe('200')
+    expect(String((await envelope(api.saveDefaultCar.raw({ vehicleId: car.vehicleId, plateNumber: car.plateNumber, plateColor: car.plateColor }))).code)).toBe('200')
   })
 
   it('status list and eligibility', async () => {
-    const state = (await envelope(api.getBlackListState({ cardId: car.cardId.trim(), obuId: car.obuId.trim() }))).data
+    const state = (await envelope(api.getBlackListState.raw({ cardId: car.cardId.trim(), obuId: car.obuId.trim() }))).data
     expect(Array.isArray(state.card) && Array.isArray(state.obu)).toBe(true)
     for (const e of [...state.card, ...state.obu]) expect(e).toMatchObject({ type: expect.any(Number), sourceFlag: expect.any(Number), createTime: expect.any(String) })
-    const eligibility = (await envelope(api.queryEtcVehicle({ plateNum: '京A12345', plateColor: 0 }))).data
+    const eligibility = (await envelope(api.queryEtcVehicle.raw({ plateNum: '京A12345', plateColor: 0 }))).data
     expect(eligibility.info).toEqual(expect.any(String))
   })
 
   it('trip totals, one month and the history', async () => {
     const vehicle = { vehplatecolorid: car.plateColor, vehplate: car.plateNumber }
-    const totals = (await envelope(api.getTravelStatistics(vehicle))).data
+    const totals = (await envelope(api.getTravelStatistics.raw(vehicle))).data
     expect(totals).toMatchObject({ count: expect.any(Number), time: expect.any(Number), mileage: expect.any(Number) })
     const d = new Date()
     const month = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`
-    const one = (await envelope(api.getTravelStatistics({ ...vehicle, timeParams: month }))).data
+    const one = (await envelope(api.getTravelStatistics.raw({ ...vehicle, timeParams: month }))).data
     expect(one.count).toBeLessThanOrEqual(totals.count)
-    const history = (await envelope(api.listTravelHistory({ ...vehicle, pageSize: 10, pageNum: 1, timeParams: '' }))).data
+    const history = (await envelope(api.listTravelHistory.raw({ ...vehicle, pageSize: 10, pageNum: 1, timeParams: '' }))).data
     expect(history.total).toBeGreaterThanOrEqual(60)
     expect(history.rows).toHaveLength(10)
     expect(history.rows.some((r: any) => r.entollstationName && r.entime && r.transtime && r.feemileage >= 0)).toBe(true)
-    const heat = (await envelope(api.listTravelHistory({ pageSize: 100, pageNum: 1, ...vehicle }))).data
+    const heat = (await envelope(api.listTravelHistory.raw({ pageSize: 100, pageNum: 1, ...vehicle }))).data
     expect(heat.rows.length).toBe(Math.min(100, heat.total))
   })
 
@@ -116,40 +116,40 @@ describe('demo user, through the catalogue', () => {
     const d = new Date()
     const range = { startTime: `${d.getFullYear() - 1}-01-01`, endTime: d.toISOString().slice(0, 10) }
     const vehicle = { plateNum: car.plateNumber, plateColor: car.plateColor }
-    const report = (await envelope(api.getConsumeReport({ ...vehicle, ...range }))).data
+    const report = (await envelope(api.getConsumeReport.raw({ ...vehicle, ...range }))).data
     for (const k of ['totalFee', 'totalCount', 'totalDiscountFee', 'etcCount', 'etcFee', 'expandFee']) expect(report[k]).toEqual(expect.any(Number))
     expect(report.list[0]).toMatchObject({ clearDate: expect.any(String), totalFee: expect.any(Number) })
-    const consume = (await envelope(api.queryCardConsume({ ...vehicle, pageNum: 1, pageSize: 10, ...range }))).data
+    const consume = (await envelope(api.queryCardConsume.raw({ ...vehicle, pageNum: 1, pageSize: 10, ...range }))).data
     expect(consume.total).toBe(report.totalCount)
     expect(consume.rows[0]).toMatchObject({ id: expect.any(String), serviceType: expect.any(Number), fee: expect.any(Number), payFee: expect.any(Number), fundStatus: expect.any(Number), transTime: expect.any(String) })
-    const supplements = (await envelope(api.queryFundsRecover({ ...vehicle, pageNum: 1, pageSize: 10 }))).data
+    const supplements = (await envelope(api.queryFundsRecover.raw({ ...vehicle, pageNum: 1, pageSize: 10 }))).data
     expect(supplements.total).toBeGreaterThan(0)
     expect(supplements.list[0]).toMatchObject({ status: expect.any(Number), fee: expect.any(Number), payFee: expect.any(Number) })
   })
 
   it('refund lists answer the code as text', async () => {
     const body = { pageNum: 1, pageSize: 10, plateColor: car.plateColor, plateNum: car.plateNumber }
-    const fees = await envelope(api.listRefundApplies(body))
+    const fees = await envelope(api.listRefundApplies.raw(body))
     expect(fees.code).toBe('200')
     expect(fees.data.list).toHaveLength(10)
     expect(fees.data.list[0]).toHaveProperty('status')
-    const money = await envelope(api.listRefundFunds(body))
+    const money = await envelope(api.listRefundFunds.raw(body))
     expect(money.code).toBe('200')
     expect(money.data).toMatchObject({ list: expect.any(Array), total: expect.any(Number) })
   })
 
   it('favourites: save, query, cancel with the id in the path', async () => {
-    const saved = (await envelope(api.saveCollectionSite({ resourceName: '云南省博物馆', latitude: '24.992', longitude: '102.7627' }))).data
+    const saved = (await envelope(api.saveCollectionSite.raw({ resourceName: '云南省博物馆', latitude: '24.992', longitude: '102.7627' }))).data
     expect(saved.id).toBeTruthy()
-    const list = (await envelope(api.listCollectionSites({ pageNum: 1, pageSize: 10 }))).data.rows
+    const list = (await envelope(api.listCollectionSites.raw({ pageNum: 1, pageSize: 10 }))).data.rows
     expect(list.find((r: any) => r.id === saved.id)).toMatchObject({ resourceName: '云南省博物馆', createTime: expect.any(String) })
-    expect(String((await envelope(api.cancelCollectionSite({ id: saved.id }))).code)).toBe('200')
-    const after = (await envelope(api.listCollectionSites({ pageNum: 1, pageSize: 10, resourceName: '博物馆' }))).data.rows
+    expect(String((await envelope(api.cancelCollectionSite.raw({ id: saved.id }))).code)).toBe('200')
+    const after = (await envelope(api.listCollectionSites.raw({ pageNum: 1, pageSize: 10, resourceName: '博物馆' }))).data.rows
     expect(after).toEqual([])
   })
 
   it('feedback and the usage event', async () => {
-    expect(String((await envelope(api.postFeedback({ title: '测试', type: 'OTHER', description: '一切正常', contact: '', images: [], files: [] }))).code)).toBe('200')
+    expect(String((await envelope(api.postFeedback.raw({ title: '测试', type: 'OTHER', description: '一切正常', contact: '', images: [], files: [] }))).code)).toBe('200')
     const event = await envelope(httpClient.post(api.TRACK_EVENT_PATH, { module: 'information', eventType: 'information_page_view', eventProperties: { info_id: 'INF20240001', entry: 'home_list' } }))
     expect(event.code).toBe(200)
     const recorded = (await sb.get(`/__requests?path=/wenlo${api.TRACK_EVENT_PATH}`)).body.data.at(-1)
@@ -164,20 +164,20 @@ describe('demo user, through the catalogue', () => {
 
 describe('open operations, through the catalogue', () => {
   it('legal documents, cities and articles', async () => {
-    const config = (await envelope(api.querySystemConfig({ configKey: 'legalProvision' }))).data.configValue
+    const config = (await envelope(api.querySystemConfig.raw({ configKey: 'legalProvision' }))).data.configValue
     expect(config.userAgreement).toMatch(/^\//)
     expect(config.privacyPolicy).toMatch(/^\//)
 
-    const cities = await envelope(api.getCityGroups())
+    const cities = await envelope(api.getCityGroups.raw())
     expect(cities.code).toBe(200)
     expect(cities.data[0]).toMatchObject({ group: 'A', cities: expect.any(Array) })
 
-    const banners = (await envelope(api.listTopInformation({ status: 1, top: 1, pageSize: 10, pageNum: 1 }))).data.rows
+    const banners = (await envelope(api.listTopInformation.raw({ status: 1, top: 1, pageSize: 10, pageNum: 1 }))).data.rows
     expect(banners.length).toBeGreaterThan(0)
-    const news = (await envelope(api.listInformation({ pageSize: 20, pageNum: 1, status: 1, searchKey: '' }))).data.rows
+    const news = (await envelope(api.listInformation.raw({ pageSize: 20, pageNum: 1, status: 1, searchKey: '' }))).data.rows
     expect(news).toHaveLength(20)
     expect(news[0]).toMatchObject({ id: expect.any(String), title: expect.any(String), publishTime: expect.any(String) })
-    const article = (await envelope(api.getInformationDetail({ id: news[0].id }))).data
+    const article = (await envelope(api.getInformationDetail.raw({ id: news[0].id }))).data
     expect(article).toMatchObject({ title: news[0].title, content: expect.stringContaining('<'), tags: expect.any(Array) })
   })
 
@@ -186,18 +186,18 @@ describe('open operations, through the catalogue', () => {
     ['listEtcLocations', api.listEtcLocations, true],
     ['listEtcExtLocations', api.listEtcExtLocations, false],
   ] as const)('%s answers rows with distance and a total', async (_name, call, withRange) => {
-    const data = (await envelope(call({ pageNum: 1, pageSize: 20, ...CENTRE, ...(withRange ? { range: 9999999 } : {}) }))).data
+    const data = (await envelope(call.raw({ pageNum: 1, pageSize: 20, ...CENTRE, ...(withRange ? { range: 9999999 } : {}) }))).data
     expect(data.rows).toHaveLength(20)
     expect(data.total).toBeGreaterThan(20)
     expect(data.rows[0]).toMatchObject({ deviceId: expect.any(String), distance: expect.any(Number), latitude: expect.any(Number), longitude: expect.any(Number), status: expect.any(Number) })
   })
 
   it('route planning, distance and place search', async () => {
-    const routes = (await envelope(api.getRouteDirection({ origin: '102.83883,24.891495', destination: '102.9295,25.1017', vehicleType: '1', showFee: true }))).data.paths
+    const routes = (await envelope(api.getRouteDirection.raw({ origin: '102.83883,24.891495', destination: '102.9295,25.1017', vehicleType: '1', showFee: true }))).data.paths
     expect(routes[0]).toMatchObject({ polyline: expect.stringMatching(/^[\d.]+,[\d.]+(;[\d.]+,[\d.]+)+$/), labels: expect.any(Array), realFee: expect.stringMatching(/^\d+\.\d\d$/), duration: expect.any(Number), distance: expect.any(Number) })
-    const distance = (await envelope(api.calcDistance({ originPoints: ['102.83883,24.891495'], targetPoint: '102.9295,25.1017', type: '1' }))).data
+    const distance = (await envelope(api.calcDistance.raw({ originPoints: ['102.83883,24.891495'], targetPoint: '102.9295,25.1017', type: '1' }))).data
     expect(distance[0].distance).toBeGreaterThan(0)
-    const places = (await envelope(api.searchLocation({ longitude: String(CENTRE.longitude), latitude: String(CENTRE.latitude), keywords: '机场', pageSize: 99, pageNum: 1 }))).data.rows
+    const places = (await envelope(api.searchLocation.raw({ longitude: String(CENTRE.longitude), latitude: String(CENTRE.latitude), keywords: '机场', pageSize: 99, pageNum: 1 }))).data.rows
     expect(places[0]).toMatchObject({ id: expect.any(String), name: expect.stringContaining('机场'), location: expect.any(String), pname: '云南省', cityname: '昆明市', adname: expect.any(String), distance: expect.any(Number) })
   })
 })
@@ -205,20 +205,20 @@ describe('open operations, through the catalogue', () => {
 describe('a new user, through the catalogue', () => {
   it('binds a seeded ETC account, unbinds it, logs out and cancels', async () => {
     await signIn('13200000001')
-    expect((await envelope(api.queryBoundVehicles())).data).toEqual([])
-    const bind = await envelope(api.bindEtcAccount({ plateColor: 5, plateNumber: '云AF88888', confirmIdNumber: '530112199208174022' }))
+    expect((await envelope(api.queryBoundVehicles.raw())).data).toEqual([])
+    const bind = await envelope(api.bindEtcAccount.raw({ plateColor: 5, plateNumber: '云AF88888', confirmIdNumber: '530112199208174022' }))
     expect(String(bind.code)).toBe('200')
-    const [car] = (await envelope(api.queryBoundVehicles())).data
+    const [car] = (await envelope(api.queryBoundVehicles.raw())).data
     expect(car).toMatchObject({ plateNumber: '云AF88888', plateColor: 5 })
     const refused = await failure(api.bindEtcAccount({ plateColor: 5, plateNumber: '云AF88888', confirmIdNumber: '530112199208174022' }))
     expect(refused.message).toBe('该车辆已绑定，无需重复绑定')
-    expect(String((await envelope(api.unbindEtcAccount({ plateNumber: car.plateNumber, plateColor: car.plateColor }))).code)).toBe('200')
+    expect(String((await envelope(api.unbindEtcAccount.raw({ plateNumber: car.plateNumber, plateColor: car.plateColor }))).code)).toBe('200')
     // the empty vehicle that tells the back end there is no default any more
-    expect(String((await envelope(api.saveDefaultCar({ vehicleId: '', plateNumber: '', plateColor: 0 }))).code)).toBe('200')
-    expect((await envelope(api.userLogout({}, APP))).code).toBe(200)
+    expect(String((await envelope(api.saveDefaultCar.raw({ vehicleId: '', plateNumber: '', plateColor: 0 }))).code)).toBe('200')
+    expect((await envelope(api.userLogout.raw({}, APP))).code).toBe(200)
 
     const token = await signIn('13200000001')
-    const answer = await api.logoffUser({}, APP)
+    const answer = await api.logoffUser.raw({}, APP)
     expect(answer.status).toBe(200)
     httpClient.setAuthToken(token)
     const gone = await failure(api.fetchUserBaseInfo())

@@ -8,9 +8,9 @@ import {
   cleanParamsInterceptor,
   deepCleanParams,
   httpClient,
-  isSuccessCode,
   type RequestConfig,
 } from './client'
+import { isSuccessCode } from './codes'
 
 type Sent = Parameters<typeof transport.request>[0]
 

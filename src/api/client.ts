@@ -1,6 +1,8 @@
 import { API_BASE_URL, APP_CONFIG } from '@/config/domains'
 import { transport, type TransportResponse } from '@/platform/transport'
 import { appLog } from '@/utils/log'
+import { isRecord } from '@/utils/records'
+import { isExpiredLoginCode, isSuccessCode } from './codes'
 
 /**
  * The one HTTP client of the app. It joins the base address with a path, adds the
@@ -84,10 +86,6 @@ function isPipelineError(err: unknown): err is RequestError {
   return typeof err === 'object' && err !== null && pipelineErrors.has(err)
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 function isPlainRecord(value: unknown): value is Record<string, unknown> {
   if (!isRecord(value)) return false
   const proto = Object.getPrototypeOf(value)
@@ -139,14 +137,6 @@ function withoutAuthorization<T>(value: T): T {
   }
   if (isRecord(copy.config)) copy.config = withoutAuthorization(copy.config)
   return copy as T
-}
-
-export function isSuccessCode(code: unknown): boolean {
-  return code === 200 || code === '200' || code === 0 || code === '000000'
-}
-
-export function isExpiredLoginCode(code: unknown): boolean {
-  return code === 401 || code === '401'
 }
 
 function hasCode(body: unknown): body is { code: unknown; message?: unknown } {
@@ -270,7 +260,7 @@ export class RequestClient {
     } catch (err) {
       throw this.handleRequestError(err, config)
     }
-    if (APP_CONFIG.debug) appLog('log', 'at api/client:273', 'Request Config:', withoutAuthorization(finalConfig))
+    if (APP_CONFIG.debug) appLog('log', 'at api/client:263', 'Request Config:', withoutAuthorization(finalConfig))
 
     let response: TransportResponse
     try {
@@ -289,7 +279,7 @@ export class RequestClient {
     try {
       const checked = this.handleResponse(response, finalConfig)
       const result = await this.executeResponseInterceptors(checked, finalConfig)
-      if (APP_CONFIG.debug) appLog('log', 'at api/client:292', 'Response:', withoutAuthorization(result))
+      if (APP_CONFIG.debug) appLog('log', 'at api/client:282', 'Response:', withoutAuthorization(result))
       return result as RequestResult<T>
     } catch (err) {
       if (isPipelineError(err)) throw err
@@ -317,12 +307,12 @@ export class RequestClient {
       const token = this.sessionHooks.readToken?.()
       if (token !== undefined && token !== null && token !== '') {
         this.setAuthToken(token)
-        appLog('log', 'at api/client:320', '已从本地存储恢复认证token')
+        appLog('log', 'at api/client:310', '已从本地存储恢复认证token')
         return true
       }
       return false
     } catch (err) {
-      appLog('error', 'at api/client:325', '恢复认证token失败:', err)
+      appLog('error', 'at api/client:315', '恢复认证token失败:', err)
       return false
     }
   }
@@ -365,7 +355,7 @@ export function createAuthRequestInterceptor(client: RequestClient): RequestFulf
 /** The response interceptor of a client: success codes pass, 401 runs the expired-login hook, others fail. */
 export function createEnvelopeResponseInterceptor(client: RequestClient): ResponseFulfilled {
   return async (result) => {
-    appLog('log', 'at api/client:368', 'response---addResponseInterceptor---', withoutAuthorization(result))
+    appLog('log', 'at api/client:358', 'response---addResponseInterceptor---', withoutAuthorization(result))
     const body = result.data
     if (!hasCode(body)) return result
     if (isSuccessCode(body.code)) return result
@@ -373,7 +363,7 @@ export function createEnvelopeResponseInterceptor(client: RequestClient): Respon
       try {
         await client.sessionHooks.onExpiredLogin?.()
       } catch (err) {
-        appLog('error', 'at api/client:376', '登录失效处理出错:', err)
+        appLog('error', 'at api/client:366', '登录失效处理出错:', err)
       }
       throw pipelineError(EXPIRED_LOGIN_MESSAGE, result.config)
     }

@@ -97,3 +97,31 @@ describe('catalogue', () => {
     expect(sent[0].data).toEqual({ id })
   })
 })
+
+describe('answers', () => {
+  const answer = (body: unknown) =>
+    vi.spyOn(transport, 'request').mockImplementation(async (req) => {
+      sent.push(req)
+      return { statusCode: 200, header: {}, data: body }
+    })
+
+  it.each<[string, unknown, unknown]>([
+    ['a record', { code: 200, data: { vehicleId: 'V1' } }, { vehicleId: 'V1' }],
+    ['a list', { code: '200', data: [{ vehicleId: 'V1' }] }, [{ vehicleId: 'V1' }]],
+    ['null data', { code: 200, data: null }, null],
+    ['no data field', { code: 200, message: 'ok' }, null],
+    ['a body without a code', { data: 0 }, 0],
+    ['a text body', '<html></html>', null],
+  ])('an operation answers the envelope data: %s', async (_name, body, data) => {
+    answer(body)
+    await expect(api.queryDefaultCar()).resolves.toEqual(data)
+    // The raw form answers the whole result, with `code` and fields beside `data`.
+    await expect(api.queryDefaultCar.raw()).resolves.toMatchObject({ success: true, status: 200, data: body })
+  })
+
+  it('a refused envelope rejects both forms with its message', async () => {
+    answer({ code: 500, message: '车辆不存在' })
+    await expect(api.queryBoundVehicles()).rejects.toMatchObject({ message: '车辆不存在' })
+    await expect(api.queryBoundVehicles.raw()).rejects.toMatchObject({ message: '车辆不存在' })
+  })
+})

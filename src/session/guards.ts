@@ -34,10 +34,6 @@ function isPresent(value: unknown): boolean {
   return value !== undefined && value !== null && value !== false && value !== 0 && value !== ''
 }
 
-function envelopeData(body: unknown): unknown {
-  return typeof body === 'object' && body !== null ? (body as { data?: unknown }).data : undefined
-}
-
 export function requireLogin(redirect: string = HOME_PAGE): boolean {
   if (isLoggedIn()) return true
   openLogin(redirect)
@@ -67,13 +63,12 @@ export async function checkFeatureAuth(featureKey: string, targetPath: string = 
     return false
   }
   try {
-    const res = await fetchUserBaseInfo()
-    if (isPresent(envelopeData(res.data))) {
+    if (isPresent(await fetchUserBaseInfo())) {
       goTo(targetPath)
       return true
     }
   } catch (err) {
-    appLog('warn', 'at session/guards:76', '登录校验失败:', err)
+    appLog('warn', 'at session/guards:71', '登录校验失败:', err)
   }
   openLogin(loginRedirect)
   return false
@@ -89,14 +84,13 @@ let lastLoginJumpAt = 0
  */
 export async function checkServerLogin(redirectPath: string, silent = false): Promise<boolean> {
   if (loginJumpUnderWay || Date.now() - lastLoginJumpAt < LOGIN_JUMP_WINDOW_MS) {
-    appLog('log', 'at session/guards:92', '正在跳转登录页面或刚跳转过，跳过本次检查')
+    appLog('log', 'at session/guards:87', '正在跳转登录页面或刚跳转过，跳过本次检查')
     return false
   }
   try {
-    const res = await fetchUserBaseInfo()
-    if (isPresent(envelopeData(res.data))) return true
+    if (isPresent(await fetchUserBaseInfo())) return true
   } catch (err) {
-    appLog('warn', 'at session/guards:99', '服务端登录校验失败:', err)
+    appLog('warn', 'at session/guards:93', '服务端登录校验失败:', err)
   }
   if (!silent) {
     loginJumpUnderWay = true

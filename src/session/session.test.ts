@@ -4,6 +4,7 @@ import { clearStorage, getStorage, setStorage } from '@/platform/storage'
 import { getCurrentPages, installRoutes, openPage, resetNavigation, switchTab } from '@/platform/navigation'
 import * as feedback from '@/platform/feedback'
 import * as api from '@/api'
+import { answered } from '@/api/testing'
 import { ROUTES } from '@/pages'
 import {
   SESSION_MAX_AGE,
@@ -16,13 +17,18 @@ import {
   resolveLoginRedirect,
 } from './index'
 
-vi.mock('@/api', () => ({
-  fetchUserBaseInfo: vi.fn(),
-  queryDefaultCar: vi.fn(),
-  queryBoundVehicles: vi.fn(),
-  saveDefaultCar: vi.fn(),
-  saveUserAvatar: vi.fn(),
-}))
+vi.mock('@/api', async () => {
+  const { fakeOperation } = await import('@/api/testing')
+  const { isOkCode } = await import('@/api/codes')
+  return {
+    isOkCode,
+    fetchUserBaseInfo: fakeOperation(),
+    queryDefaultCar: fakeOperation(),
+    queryBoundVehicles: fakeOperation(),
+    saveDefaultCar: fakeOperation(),
+    saveUserAvatar: fakeOperation(),
+  }
+})
 vi.mock('@/platform/feedback', () => ({
   showToast: vi.fn(),
   showLoading: vi.fn(),
@@ -30,9 +36,9 @@ vi.mock('@/platform/feedback', () => ({
   showModal: vi.fn(() => Promise.resolve({ confirm: true, cancel: false })),
 }))
 
-type Answer = Awaited<ReturnType<typeof api.fetchUserBaseInfo>>
-const ok = (body: unknown) => ({ success: true, data: body, status: 200, header: {}, config: { url: '' } }) as unknown as Answer
-const fetchUserBaseInfo = vi.mocked(api.fetchUserBaseInfo)
+const ok = answered
+/** Every call of the operation, in either form, goes through its `raw` mock. */
+const fetchUserBaseInfo = vi.mocked(api.fetchUserBaseInfo.raw)
 
 const NOW = new Date('2025-06-01T08:00:00Z').getTime()
 
@@ -188,8 +194,8 @@ describe('resolveLoginRedirect', () => {
 describe('handleLoginSuccess', () => {
   beforeEach(() => {
     vi.useRealTimers()
-    vi.mocked(api.queryDefaultCar).mockResolvedValue(ok({ code: 200, data: { vehicleId: 'V2' } }))
-    vi.mocked(api.queryBoundVehicles).mockResolvedValue(ok({ code: 200, data: [{ vehicleId: 'V1' }, { vehicleId: 'V2' }] }))
+    vi.mocked(api.queryDefaultCar.raw).mockResolvedValue(ok({ code: 200, data: { vehicleId: 'V2' } }))
+    vi.mocked(api.queryBoundVehicles.raw).mockResolvedValue(ok({ code: 200, data: [{ vehicleId: 'V1' }, { vehicleId: 'V2' }] }))
     fetchUserBaseInfo.mockResolvedValue(ok({ code: 200, data: { userId: 'u1', mobile: '13800138000', idCard: '530102199001011234' } }))
     setStorage('logoutFlag', true)
     setStorage('user_avatar', '/a.png')

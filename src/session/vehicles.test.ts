@@ -1,20 +1,26 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { clearStorage, getStorage, setStorage } from '@/platform/storage'
 import * as api from '@/api'
+import { envelopeData } from '@/api/define'
 import store, { VEHICLE_STORAGE_KEYS as KEYS, type VehicleRecord } from './vehicles'
 
 vi.mock('@/api', () => ({
   queryDefaultCar: vi.fn(),
   queryBoundVehicles: vi.fn(),
-  saveDefaultCar: vi.fn(),
+  saveDefaultCar: { raw: vi.fn() },
+  isOkCode: (code: unknown) => code === 200 || code === '200',
 }))
 
 const queryDefaultCar = vi.mocked(api.queryDefaultCar)
 const queryBoundVehicles = vi.mocked(api.queryBoundVehicles)
-const saveDefaultCar = vi.mocked(api.saveDefaultCar)
+const saveDefaultCar = vi.mocked(api.saveDefaultCar.raw)
 
-type Answer = Awaited<ReturnType<typeof api.queryDefaultCar>>
-const ok = (body: unknown) => ({ success: true, data: body, status: 200, header: {}, config: { url: '' } }) as unknown as Answer
+type Answer = Awaited<ReturnType<typeof api.saveDefaultCar.raw>>
+/** The whole result of a call answering this envelope (the `raw` form). */
+const okRaw = (body: unknown) => ({ success: true, data: body, status: 200, header: {}, config: { url: '' } }) as unknown as Answer
+/** What an operation answers for this envelope: its `data`, or null. */
+const ok = (body: unknown) => envelopeData(body) as never
+const isFailure = (value: unknown) => typeof value === 'object' && value !== null && 'timestamp' in value
 const failure = (message = '请求失败，请稍后重试') => ({ message, config: null, timestamp: 0 })
 
 const car = (id: string, extra: Partial<VehicleRecord> = {}): VehicleRecord => ({
@@ -40,7 +46,7 @@ const sentDefaults = () => saveDefaultCar.mock.calls.map(([body]) => (body as { 
 beforeEach(() => {
   clearStorage()
   vi.clearAllMocks()
-  saveDefaultCar.mockResolvedValue(ok({ code: 200, message: 'ok' }))
+  saveDefaultCar.mockResolvedValue(okRaw({ code: 200, message: 'ok' }))
 })
 
 describe('local operations', () => {
@@ -140,7 +146,7 @@ describe('switchVehicle', () => {
   })
 
   it.each([
-    ['a business code the pipeline lets pass', () => saveDefaultCar.mockResolvedValue(ok({ code: 0, message: '车辆状态异常' })), '车辆状态异常'],
+    ['a business code the pipeline lets pass', () => saveDefaultCar.mockResolvedValue(okRaw({ code: 0, message: '车辆状态异常' })), '车辆状态异常'],
     ['a rejected call', () => saveDefaultCar.mockRejectedValue(failure()), '设置默认车辆失败'],
   ])('back end refusal (%s) puts the previous default back and leaves the marks', async (_n, arrange, message) => {
     arrange()
@@ -163,7 +169,7 @@ describe('switchVehicle', () => {
     seed([A, B], A)
     const pending = store.switchVehicle({ vehicleId: 'B' })
     expect(store.getDefaultCar()?.vehicleId).toBe('B')
-    answer(ok({ code: '200' }))
+    answer(okRaw({ code: '200' }))
     expect((await pending).success).toBe(true)
   })
 })
@@ -205,10 +211,10 @@ describe('handleLoginVehicleInfo', () => {
     { name: 'list call fails', def: ok({ data: { vehicleId: 'B' } }), vehicles: failure(), defaultAfter: undefined, sent: [] },
     { name: 'default call fails: first vehicle settled locally, not sent', def: failure(), vehicles: list([A, B]), defaultAfter: 'A', sent: [] },
   ])('$name', async ({ def, vehicles, defaultAfter, sent }) => {
-    if ('timestamp' in def) queryDefaultCar.mockRejectedValue(def)
-    else queryDefaultCar.mockResolvedValue(def as Answer)
-    if ('timestamp' in vehicles) queryBoundVehicles.mockRejectedValue(vehicles)
-    else queryBoundVehicles.mockResolvedValue(vehicles as Answer)
+    if (isFailure(def)) queryDefaultCar.mockRejectedValue(def)
+    else queryDefaultCar.mockResolvedValue(def)
+    if (isFailure(vehicles)) queryBoundVehicles.mockRejectedValue(vehicles)
+    else queryBoundVehicles.mockResolvedValue(vehicles)
     seed([C], C)
     expect(await store.handleLoginVehicleInfo()).toEqual({ success: true, message: '车辆信息处理完成' })
     expect(storedDefaultId()).toBe(defaultAfter)

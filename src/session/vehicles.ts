@@ -1,6 +1,7 @@
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
-import { queryBoundVehicles, queryDefaultCar, saveDefaultCar } from '@/api'
+import { isOkCode, queryBoundVehicles, queryDefaultCar, saveDefaultCar, type VehicleRecord } from '@/api'
 import { appLog } from '@/utils/log'
+import { isRecord } from '@/utils/records'
 
 /**
  * The user's bound vehicles and the default vehicle, kept in device storage.
@@ -14,24 +15,7 @@ import { appLog } from '@/utils/log'
 
 // ---- records ---------------------------------------------------------------------
 
-/** One bound vehicle as the back end sends it; unknown fields pass through untouched. */
-export interface VehicleRecord {
-  vehicleId: string
-  plateNumber?: string
-  plateColor?: string | number
-  plateType?: number | string
-  seatNumber?: number | string
-  accountId?: string
-  cardId?: string
-  cardStatus?: number | null
-  cardType?: number | null
-  isDefault?: number
-  obuId?: string
-  obuStatus?: number | null
-  imageUrl?: string
-  updateTime?: string
-  [field: string]: unknown
-}
+export type { VehicleRecord }
 
 export interface VehicleResult {
   success: boolean
@@ -81,10 +65,6 @@ function emptyDefaultCarInfo(): DefaultCarInfo {
   }
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 function hasId(value: unknown): boolean {
   return value !== undefined && value !== null && value !== ''
 }
@@ -107,7 +87,7 @@ export class VehicleStorage {
   init(): void {
     if (this._initialized) return
     this._initialized = true
-    appLog('log', 'at session/vehicles:110', '车辆存储管理器已初始化')
+    appLog('log', 'at session/vehicles:90', '车辆存储管理器已初始化')
   }
 
   // -- storage primitives --
@@ -118,7 +98,7 @@ export class VehicleStorage {
       if (value === undefined || value === null || (value as unknown) === '') return fallback
       return value
     } catch (err) {
-      appLog('error', 'at session/vehicles:121', `从存储中获取数据失败 (${key}):`, err)
+      appLog('error', 'at session/vehicles:101', `从存储中获取数据失败 (${key}):`, err)
       return fallback
     }
   }
@@ -128,7 +108,7 @@ export class VehicleStorage {
       const ok = value === undefined || value === null ? removeStorage(key) : setStorage(key, value)
       if (!ok) throw new Error('storage refused the write')
     } catch (err) {
-      appLog('error', 'at session/vehicles:131', `保存数据到存储失败 (${key}):`, err)
+      appLog('error', 'at session/vehicles:111', `保存数据到存储失败 (${key}):`, err)
     }
   }
 
@@ -170,20 +150,20 @@ export class VehicleStorage {
     if (!vehicle) {
       // Clearing through here leaves the last update time as it was.
       this.setToStorage(VEHICLE_STORAGE_KEYS.DEFAULT_CAR, undefined)
-      appLog('log', 'at session/vehicles:173', '默认车辆信息已清除')
+      appLog('log', 'at session/vehicles:153', '默认车辆信息已清除')
       return
     }
     const record: VehicleRecord = { ...vehicle, updateTime: vehicle.updateTime || nowIso() }
     this.setToStorage(VEHICLE_STORAGE_KEYS.DEFAULT_CAR, record)
     this.touch()
-    appLog('log', 'at session/vehicles:179', '默认车辆信息已更新:', record)
+    appLog('log', 'at session/vehicles:159', '默认车辆信息已更新:', record)
   }
 
   setVehicleList(list?: VehicleRecord[] | null): void {
     const value = Array.isArray(list) ? list : []
     this.setToStorage(VEHICLE_STORAGE_KEYS.VEHICLE_LIST, value)
     this.touch()
-    appLog('log', 'at session/vehicles:186', '车辆列表已更新:', value.length, '辆车')
+    appLog('log', 'at session/vehicles:166', '车辆列表已更新:', value.length, '辆车')
   }
 
   /** Rewrites the list's `isDefault` marks so exactly the stored default carries 1. */
@@ -191,26 +171,26 @@ export class VehicleStorage {
     const defaultId = this.getDefaultCar()?.vehicleId
     const list = this.getVehicleList().map((v) => ({ ...v, isDefault: sameVehicle(v.vehicleId, defaultId) ? 1 : 0 }))
     this.setVehicleList(list)
-    if (hasId(defaultId)) appLog('log', 'at session/vehicles:194', '车辆列表默认标记已更新')
+    if (hasId(defaultId)) appLog('log', 'at session/vehicles:174', '车辆列表默认标记已更新')
   }
 
   clearDefaultCar(): void {
     this.setToStorage(VEHICLE_STORAGE_KEYS.DEFAULT_CAR, undefined)
     this.touch()
-    appLog('log', 'at session/vehicles:200', '默认车辆信息已清除')
+    appLog('log', 'at session/vehicles:180', '默认车辆信息已清除')
   }
 
   clearVehicleList(): void {
     this.setToStorage(VEHICLE_STORAGE_KEYS.VEHICLE_LIST, [])
     this.touch()
-    appLog('log', 'at session/vehicles:206', '车辆列表已清除')
+    appLog('log', 'at session/vehicles:186', '车辆列表已清除')
   }
 
   clearAll(): void {
     this.setToStorage(VEHICLE_STORAGE_KEYS.DEFAULT_CAR, undefined)
     this.setToStorage(VEHICLE_STORAGE_KEYS.VEHICLE_LIST, [])
     this.touch()
-    appLog('log', 'at session/vehicles:213', '所有车辆数据已清除')
+    appLog('log', 'at session/vehicles:193', '所有车辆数据已清除')
   }
 
   // -- server operations --
@@ -227,11 +207,10 @@ export class VehicleStorage {
     try {
       let named: unknown
       try {
-        const res = await queryDefaultCar({})
-        const data = isRecord(res.data) ? res.data.data : undefined
+        const data = await queryDefaultCar({})
         named = isRecord(data) ? data.vehicleId : undefined
       } catch (err) {
-        appLog('error', 'at session/vehicles:234', '获取默认车辆失败:', err)
+        appLog('error', 'at session/vehicles:213', '获取默认车辆失败:', err)
         return { success: false, message: '获取默认车辆失败' }
       }
       const list = this.getVehicleList()
@@ -250,7 +229,7 @@ export class VehicleStorage {
       this.adoptFallback(fallback, true)
       return { success: false, message: '未设置默认车辆' }
     } catch (err) {
-      appLog('error', 'at session/vehicles:253', '获取默认车辆失败:', err)
+      appLog('error', 'at session/vehicles:232', '获取默认车辆失败:', err)
       return { success: false, message: '获取默认车辆失败' }
     }
   }
@@ -258,17 +237,17 @@ export class VehicleStorage {
   /** Tells the back end which vehicle is the default; stores nothing locally. */
   async setDefaultCarToServer(vehicle: Partial<VehicleRecord> | null | undefined): Promise<VehicleResult> {
     try {
-      const res = await saveDefaultCar({
+      const res = await saveDefaultCar.raw({
         vehicleId: vehicle?.vehicleId,
         plateNumber: vehicle?.plateNumber,
         plateColor: vehicle?.plateColor,
       })
       const body: Record<string, unknown> = isRecord(res.data) ? res.data : {}
-      if (body.code === 200 || body.code === '200') return { success: true, message: '默认车辆设置成功' }
+      if (isOkCode(body.code)) return { success: true, message: '默认车辆设置成功' }
       const message = typeof body.message === 'string' && body.message !== '' ? body.message : '设置默认车辆失败'
       return { success: false, message }
     } catch (err) {
-      appLog('error', 'at session/vehicles:271', '设置默认车辆失败:', err)
+      appLog('error', 'at session/vehicles:250', '设置默认车辆失败:', err)
       return { success: false, message: '设置默认车辆失败' }
     }
   }
@@ -287,14 +266,14 @@ export class VehicleStorage {
       // The previous record goes back exactly as it was stored.
       this.setToStorage(VEHICLE_STORAGE_KEYS.DEFAULT_CAR, previous)
       this.touch()
-      appLog('log', 'at session/vehicles:290', '服务器未接受切换，已恢复原默认车辆')
+      appLog('log', 'at session/vehicles:269', '服务器未接受切换，已恢复原默认车辆')
     }
     try {
-      appLog('log', 'at session/vehicles:293', '开始切换车辆...')
+      appLog('log', 'at session/vehicles:272', '开始切换车辆...')
       const list = this.getVehicleList()
       const entry = list.find((v) => sameVehicle(v.vehicleId, vehicle?.vehicleId))
       if (!entry) {
-        appLog('log', 'at session/vehicles:297', '未找到选中的车辆')
+        appLog('log', 'at session/vehicles:276', '未找到选中的车辆')
         return { success: false, message: '未找到选中的车辆' }
       }
       const deselect = entry.isDefault === 1
@@ -302,7 +281,7 @@ export class VehicleStorage {
       if (deselect) {
         const candidates = list.filter((v) => v !== entry)
         if (candidates.length === 0) {
-          appLog('log', 'at session/vehicles:305', '没有其他车辆可选，保持当前选择')
+          appLog('log', 'at session/vehicles:284', '没有其他车辆可选，保持当前选择')
           return { success: true, message: '没有其他车辆可选' }
         }
         target = candidates[0]
@@ -317,7 +296,7 @@ export class VehicleStorage {
       this.updateVehicleListWithDefault()
       return { success: true, message: deselect ? '车辆反选成功' : '车辆切换成功' }
     } catch (err) {
-      appLog('error', 'at session/vehicles:320', '切换车辆失败:', err)
+      appLog('error', 'at session/vehicles:299', '切换车辆失败:', err)
       restore()
       return { success: false, message: '切换车辆失败' }
     }
@@ -326,22 +305,22 @@ export class VehicleStorage {
   /** Rebuilds the store right after a login from the back end's list and default. */
   async handleLoginVehicleInfo(): Promise<VehicleResult> {
     try {
-      appLog('log', 'at session/vehicles:329', '开始处理登录后的车辆信息...')
+      appLog('log', 'at session/vehicles:308', '开始处理登录后的车辆信息...')
       const [defaultAnswer, listAnswer] = await Promise.allSettled([queryDefaultCar({}), queryBoundVehicles()])
 
       let named: unknown
       if (defaultAnswer.status === 'fulfilled') {
-        const data = isRecord(defaultAnswer.value.data) ? defaultAnswer.value.data.data : undefined
+        const data = defaultAnswer.value
         named = isRecord(data) ? data.vehicleId : undefined
       } else {
-        appLog('warn', 'at session/vehicles:337', '获取默认车辆失败:', defaultAnswer.reason)
+        appLog('warn', 'at session/vehicles:316', '获取默认车辆失败:', defaultAnswer.reason)
       }
       let list: VehicleRecord[] = []
       if (listAnswer.status === 'fulfilled') {
-        const data = isRecord(listAnswer.value.data) ? listAnswer.value.data.data : undefined
-        list = Array.isArray(data) ? data.filter(isRecord) as VehicleRecord[] : []
+        const data = listAnswer.value
+        list = Array.isArray(data) ? data.filter((v): v is VehicleRecord => isRecord(v)) : []
       } else {
-        appLog('warn', 'at session/vehicles:344', '获取车辆列表失败:', listAnswer.reason)
+        appLog('warn', 'at session/vehicles:323', '获取车辆列表失败:', listAnswer.reason)
       }
 
       this.setVehicleList(list)
@@ -359,7 +338,7 @@ export class VehicleStorage {
       }
       return { success: true, message: '车辆信息处理完成' }
     } catch (err) {
-      appLog('error', 'at session/vehicles:362', '处理登录后车辆信息失败:', err)
+      appLog('error', 'at session/vehicles:341', '处理登录后车辆信息失败:', err)
       this.clearAll()
       return { success: false, message: '处理车辆信息失败' }
     }

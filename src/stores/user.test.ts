@@ -2,14 +2,17 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { clearStorage, getStorage, setStorage } from '@/platform/storage'
 import * as api from '@/api'
+import { answered } from '@/api/testing'
 import { maskIdCard, normaliseProfile, useUserStore } from './user'
 
-vi.mock('@/api', () => ({ fetchUserBaseInfo: vi.fn(), saveUserAvatar: vi.fn() }))
+vi.mock('@/api', async () => {
+  const { fakeOperation } = await import('@/api/testing')
+  return { fetchUserBaseInfo: fakeOperation(), saveUserAvatar: fakeOperation() }
+})
 vi.mock('@/platform/feedback', () => ({ showLoading: vi.fn(), hideLoading: vi.fn() }))
 
-type Answer = Awaited<ReturnType<typeof api.fetchUserBaseInfo>>
-const answer = (body: unknown) => ({ success: true, data: body, status: 200, header: {}, config: { url: '' } }) as unknown as Answer
-const fetchUserBaseInfo = vi.mocked(api.fetchUserBaseInfo)
+const answer = answered
+const fetchUserBaseInfo = vi.mocked(api.fetchUserBaseInfo.raw)
 
 beforeEach(() => {
   clearStorage()

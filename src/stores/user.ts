@@ -1,7 +1,8 @@
 import { defineStore } from 'pinia'
-import { fetchUserBaseInfo, saveUserAvatar } from '@/api'
+import { fetchUserBaseInfo, saveUserAvatar, type UserBaseInfoBody } from '@/api'
 import { getStorage, hideLoading, removeStorage, setStorage, showLoading } from '@/platform'
 import { appLog } from '@/utils/log'
+import { isRecord } from '@/utils/records'
 
 /**
  * The signed-in user's profile, in memory for the screens. It is fetched from the back
@@ -59,10 +60,6 @@ const SOURCE_FIELDS: Record<Exclude<keyof UserProfile, 'pointBalance'>, string[]
   updateTime: ['updateTime', 'update_time'],
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 function firstFilled(source: Record<string, unknown>, names: string[]): string {
   for (const name of names) {
     const value = source[name]
@@ -114,49 +111,50 @@ export const useUserStore = defineStore('user', {
   },
 
   actions: {
-    async getUserBaseInfo(body: Record<string, unknown> = {}): Promise<UserProfile | null> {
-      appLog('log', 'at stores/user:118', '开始获取用户基础信息...')
+    async getUserBaseInfo(body: UserBaseInfoBody = {}): Promise<UserProfile | null> {
+      appLog('log', 'at stores/user:115', '开始获取用户基础信息...')
       let answer: unknown
       try {
-        const res = await fetchUserBaseInfo(body)
+        // The whole body: without `data` the profile is read from the envelope itself.
+        const res = await fetchUserBaseInfo.raw(body)
         answer = res.data
       } catch (err) {
-        appLog('error', 'at stores/user:124', '获取用户基础信息失败:', err)
+        appLog('error', 'at stores/user:122', '获取用户基础信息失败:', err)
         throw err
       }
       if (answer === undefined || answer === null || answer === '') {
-        appLog('warn', 'at stores/user:128', '获取用户基础信息失败: 响应数据为空')
+        appLog('warn', 'at stores/user:126', '获取用户基础信息失败: 响应数据为空')
         return null
       }
       const envelope = isRecord(answer) ? answer : {}
       const source = isRecord(envelope.data) ? envelope.data : envelope
       const profile = normaliseProfile(source)
       this.userInfo = profile
-      appLog('log', 'at stores/user:135', '用户信息已更新:', profile)
+      appLog('log', 'at stores/user:133', '用户信息已更新:', profile)
       setStorage(USER_INFO_KEY, storableProfile(profile))
       return profile
     },
 
     updateUserInfo(partial: Partial<UserProfile>): void {
       this.userInfo = { ...this.userInfo, ...partial }
-      appLog('log', 'at stores/user:142', '用户信息已更新:', this.userInfo)
+      appLog('log', 'at stores/user:140', '用户信息已更新:', this.userInfo)
     },
 
     async updateUserAvatar(address: string): Promise<true> {
       showLoading({ title: '更新中...' })
       try {
-        const res = await saveUserAvatar({ avatarUrl: address })
+        const res = await saveUserAvatar.raw({ avatarUrl: address })
         if (res.data === undefined || res.data === null || (res.data as unknown) === '') {
           throw { message: '更新头像失败', config: null, timestamp: Date.now() }
         }
         this.userInfo.avatar = address
         setStorage(USER_AVATAR_KEY, address)
-        appLog('log', 'at stores/user:154', '头像已更新:', address)
+        appLog('log', 'at stores/user:152', '头像已更新:', address)
         hideLoading()
         return true
       } catch (err) {
         hideLoading()
-        appLog('error', 'at stores/user:159', '更新头像失败:', err)
+        appLog('error', 'at stores/user:157', '更新头像失败:', err)
         throw err
       }
     },
@@ -164,7 +162,7 @@ export const useUserStore = defineStore('user', {
     clearUserInfo(): void {
       this.userInfo = emptyProfile()
       removeStorage(USER_AVATAR_KEY)
-      appLog('log', 'at stores/user:167', '用户信息已清除')
+      appLog('log', 'at stores/user:165', '用户信息已清除')
     },
   },
 })

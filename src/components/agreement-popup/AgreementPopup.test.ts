@@ -17,8 +17,6 @@ vi.mock('@/api', () => ({ querySystemConfig: vi.fn() }))
 vi.mock('@/platform/handoff', () => ({ quitApp: vi.fn(), moveAppToBackground: vi.fn() }))
 vi.mock('@/platform/device', async (original) => ({ ...(await original<typeof device>()), systemInfo: vi.fn() }))
 
-type Answer = Awaited<ReturnType<typeof api.querySystemConfig>>
-const answer = (body: unknown) => ({ success: true, data: body, status: 200, header: {}, config: { url: '' } }) as unknown as Answer
 
 function onPlatform(platform: 'android' | 'ios' | 'web') {
   vi.mocked(device.systemInfo).mockReturnValue({ platform } as ReturnType<typeof device.systemInfo>)
@@ -38,7 +36,7 @@ beforeEach(async () => {
   resetNavigation()
   installRoutes(ROUTES)
   await switchTab('/pages/index/index')
-  vi.mocked(api.querySystemConfig).mockResolvedValue(answer({ code: 200, data: { configValue: { userAgreement: '/files/legal/user.html', privacyPolicy: 'https://x.example/p.html' } } }))
+  vi.mocked(api.querySystemConfig).mockResolvedValue({ configValue: { userAgreement: '/files/legal/user.html', privacyPolicy: 'https://x.example/p.html' } })
 })
 
 describe('agreement popup', () => {
@@ -93,11 +91,12 @@ describe('agreement popup', () => {
 })
 
 it.each([
-  [{ data: { configValue: { userAgreement: '/a.html', privacyPolicy: 'https://h/p' } } }, { userAgreementUrl: `${getCurrentDomain()}/a.html`, privacyPolicyUrl: 'https://h/p' }],
-  [{ data: { configValue: { userAgreement: 'rel.html' } } }, { userAgreementUrl: `${getCurrentDomain()}rel.html`, privacyPolicyUrl: '' }],
-  [{ data: { configValue: '{"privacyPolicy":"http://h/p"}' } }, { userAgreementUrl: '', privacyPolicyUrl: 'http://h/p' }],
-  [{ data: {} }, null],
-  [{ data: null }, null],
-])('readLegalLinks(%j)', (body, links) => {
-  expect(readLegalLinks(body)).toEqual(links)
+  [{ configValue: { userAgreement: '/a.html', privacyPolicy: 'https://h/p' } }, { userAgreementUrl: `${getCurrentDomain()}/a.html`, privacyPolicyUrl: 'https://h/p' }],
+  [{ configValue: { userAgreement: 'rel.html' } }, { userAgreementUrl: `${getCurrentDomain()}rel.html`, privacyPolicyUrl: '' }],
+  [{ configValue: '{"privacyPolicy":"http://h/p"}' }, { userAgreementUrl: '', privacyPolicyUrl: 'http://h/p' }],
+  [{ configValue: 'not json' }, null],
+  [{}, null],
+  [null, null],
+])('readLegalLinks(%j)', (config, links) => {
+  expect(readLegalLinks(config)).toEqual(links)
 })

@@ -1,6 +1,7 @@
-import { querySystemConfig } from '@/api'
+import { querySystemConfig, type SystemConfig } from '@/api'
 import { buildPageUrl, openPage } from '@/platform'
 import { resolveDocumentUrl } from '@/utils/resource'
+import { isRecord } from '@/utils/records'
 
 /** Addresses of the two legal documents, from the "legalProvision" configuration entry. */
 export interface LegalLinks {
@@ -15,22 +16,16 @@ export const AGREEMENT_PAGE = 'pages/login/agreement'
 /** Device-storage key of the consent answer: true after "同意", false after "不同意". */
 export const AGREEMENT_ACCEPTED_KEY = 'agreementAccepted'
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 function text(value: unknown): string {
   return typeof value === 'string' ? value : ''
 }
 
 /**
- * Reads the answer of the configuration call. Relative addresses get the current
- * environment's domain put in front of them as they come. Null when the answer
- * carries no `data.configValue`.
+ * Reads the configuration entry. Relative addresses get the current environment's
+ * domain put in front of them as they come. Null when the entry carries no `configValue`.
  */
-export function readLegalLinks(body: unknown): LegalLinks | null {
-  const data = isRecord(body) ? body.data : undefined
-  let value = isRecord(data) ? data.configValue : undefined
+export function readLegalLinks(config: SystemConfig | null): LegalLinks | null {
+  let value = config?.configValue
   // Some configurations keep the record as JSON text.
   if (typeof value === 'string') {
     try {
@@ -48,8 +43,7 @@ export function readLegalLinks(body: unknown): LegalLinks | null {
 
 /** Asks the back end for the document addresses; rejects with the call's failure. */
 export async function fetchLegalLinks(): Promise<LegalLinks | null> {
-  const res = await querySystemConfig({ configKey: 'legalProvision' })
-  return readLegalLinks(res.data)
+  return readLegalLinks(await querySystemConfig({ configKey: 'legalProvision' }))
 }
 
 /** Opens the agreement page for one document; the address travels URL-encoded. */

@@ -1,4 +1,6 @@
 /** Rules of the login page: field cleaning, what may be sent, and reading the answers. */
+import { isOkCode } from '@/api/codes'
+import { isRecord } from '@/utils/records'
 
 export const MOBILE_LENGTH = 11
 export const CODE_LENGTH = 6
@@ -31,10 +33,6 @@ export function codeButtonLabel(sending: boolean, countdown: number): string {
   return '获取验证码'
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 function filledText(value: unknown): string {
   if (typeof value === 'string') return value
   if (typeof value === 'number') return String(value)
@@ -55,7 +53,7 @@ export function readToken(body: unknown): string {
 
 /** Only code 200 logs in; the other success codes of the pipeline do not. */
 export function isLoginAccepted(body: unknown): boolean {
-  return isRecord(body) && (body.code === 200 || body.code === '200')
+  return isRecord(body) && isOkCode(body.code)
 }
 
 export function bodyMessage(body: unknown): string {

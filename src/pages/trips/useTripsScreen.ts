@@ -1,6 +1,7 @@
 import { computed, markRaw, reactive, ref, shallowRef } from 'vue'
 import { hasMoreByTotal, usePagedList } from '@/composables/usePagedList'
 import { appLog } from '@/utils/log'
+import type { TravelHistoryBody, TravelStatisticsBody } from '@/api'
 import type { VehicleRecord } from '@/session'
 import {
   HISTORY_PAGE_SIZE,
@@ -29,8 +30,8 @@ import {
 type Envelope = { data?: { data?: unknown } }
 
 export interface TripsScreenDeps {
-  getTravelStatistics: (body: Record<string, unknown>) => Promise<Envelope>
-  listTravelHistory: (body: Record<string, unknown>) => Promise<Envelope>
+  getTravelStatistics: (body: TravelStatisticsBody) => Promise<Envelope>
+  listTravelHistory: (body: TravelHistoryBody) => Promise<Envelope>
   checkServerLogin: (redirect: string) => Promise<boolean>
   isLoggedIn: () => boolean
   hasBoundVehicle: () => boolean
@@ -107,7 +108,7 @@ export function useTripsScreen(deps: TripsScreenDeps) {
     },
     hasMore: hasMoreByTotal,
     keyOf: (row) => backendIds.get(row),
-    onError: (err) => appLog('error', 'at pages/trips/useTripsScreen:110', '加载历史行程失败:', err),
+    onError: (err) => appLog('error', 'at pages/trips/useTripsScreen:111', '加载历史行程失败:', err),
   })
 
   function resetScreen(): void {
@@ -144,7 +145,7 @@ export function useTripsScreen(deps: TripsScreenDeps) {
 
   async function loadHistoryFirst(): Promise<void> {
     if (!defaultCar || !hasCar) {
-      appLog('log', 'at pages/trips/useTripsScreen:147', '未设置默认车辆，跳过历史行程加载')
+      appLog('log', 'at pages/trips/useTripsScreen:148', '未设置默认车辆，跳过历史行程加载')
       return
     }
     await history.loadFirst()
@@ -152,7 +153,7 @@ export function useTripsScreen(deps: TripsScreenDeps) {
 
   async function loadMore(): Promise<void> {
     if (!defaultCar || !hasCar) {
-      appLog('log', 'at pages/trips/useTripsScreen:155', '未设置默认车辆，跳过历史行程加载')
+      appLog('log', 'at pages/trips/useTripsScreen:156', '未设置默认车辆，跳过历史行程加载')
       return
     }
     await history.loadMore()
@@ -160,7 +161,7 @@ export function useTripsScreen(deps: TripsScreenDeps) {
 
   async function refreshHistory(): Promise<void> {
     if (!defaultCar || !hasCar) {
-      appLog('log', 'at pages/trips/useTripsScreen:163', '未设置默认车辆，跳过历史行程加载')
+      appLog('log', 'at pages/trips/useTripsScreen:164', '未设置默认车辆，跳过历史行程加载')
       history.refreshing.value = false
       return
     }
@@ -179,7 +180,7 @@ export function useTripsScreen(deps: TripsScreenDeps) {
             const res = await deps.getTravelStatistics({ ...vehicleBody(car), timeParams: month })
             return trendPoint(month, envelopeData(res))
           } catch (err) {
-            appLog('warn', 'at pages/trips/useTripsScreen:182', `获取${month}月数据失败:`, err)
+            appLog('warn', 'at pages/trips/useTripsScreen:183', `获取${month}月数据失败:`, err)
             return trendPoint(month, null)
           }
         }),
@@ -187,7 +188,7 @@ export function useTripsScreen(deps: TripsScreenDeps) {
       if (gen !== generation) return
       trend.value = points.sort((a, b) => (a.month < b.month ? -1 : a.month > b.month ? 1 : 0))
     } catch (err) {
-      appLog('error', 'at pages/trips/useTripsScreen:190', '加载行程趋势失败:', err)
+      appLog('error', 'at pages/trips/useTripsScreen:191', '加载行程趋势失败:', err)
       if (gen === generation) trend.value = []
     } finally {
       if (gen === generation) trendLoading.value = false
@@ -197,7 +198,7 @@ export function useTripsScreen(deps: TripsScreenDeps) {
   /** Totals, then history page 1, then the trend. A totals failure ends the load and keeps what is shown. */
   async function loadData(): Promise<void> {
     if (!defaultCar || !hasCar) {
-      appLog('log', 'at pages/trips/useTripsScreen:200', '未设置默认车辆，跳过数据加载')
+      appLog('log', 'at pages/trips/useTripsScreen:201', '未设置默认车辆，跳过数据加载')
       return
     }
     const token = ++loadToken
@@ -213,7 +214,7 @@ export function useTripsScreen(deps: TripsScreenDeps) {
       }
     } catch (err) {
       if (token === loadToken) {
-        appLog('error', 'at pages/trips/useTripsScreen:216', '加载行程数据失败:', err)
+        appLog('error', 'at pages/trips/useTripsScreen:217', '加载行程数据失败:', err)
         // The history was never asked for: an empty list shows the failure and its retry.
         totalsFailed = true
         history.fail()
@@ -228,10 +229,10 @@ export function useTripsScreen(deps: TripsScreenDeps) {
 
   /** Each showing of the tab: at most one check every 2 s, then the vehicle, then the load or the notice. */
   async function onShow(): Promise<void> {
-    appLog('log', 'at pages/trips/useTripsScreen:231', '行程页面显示')
+    appLog('log', 'at pages/trips/useTripsScreen:232', '行程页面显示')
     const started = now()
     if (checkRunning || started - lastCheckAt < CHECK_GUARD_MS) {
-      appLog('log', 'at pages/trips/useTripsScreen:234', '正在检查登录状态或刚检查过，跳过本次检查')
+      appLog('log', 'at pages/trips/useTripsScreen:235', '正在检查登录状态或刚检查过，跳过本次检查')
       // The check ran a moment ago, but the vehicle may have been switched since:
       // never leave another vehicle's trips on screen.
       if (!checkRunning && vehicleChanged()) {
@@ -254,7 +255,7 @@ export function useTripsScreen(deps: TripsScreenDeps) {
       // Nothing will be loaded: an unanswered list shows as empty, not as waiting.
       if (!(loggedIn && bound) && !history.loaded.value) history.clear()
     } catch (err) {
-      appLog('error', 'at pages/trips/useTripsScreen:257', '检查登录状态失败:', err)
+      appLog('error', 'at pages/trips/useTripsScreen:258', '检查登录状态失败:', err)
     } finally {
       checkRunning = false
     }
@@ -267,12 +268,12 @@ export function useTripsScreen(deps: TripsScreenDeps) {
   }
 
   function onCreate(): void {
-    appLog('log', 'at pages/trips/useTripsScreen:270', '行程页面初始化')
+    appLog('log', 'at pages/trips/useTripsScreen:271', '行程页面初始化')
     refreshVehicle()
   }
 
   function selectMetric(value: TrendMetric): void {
-    appLog('log', 'at pages/trips/useTripsScreen:275', '选择趋势类型:', value)
+    appLog('log', 'at pages/trips/useTripsScreen:276', '选择趋势类型:', value)
     metric.value = value
   }
 
