@@ -9,7 +9,7 @@ import type { RequestResult, ResponseEnvelope } from './client'
  */
 export function fakeOperation() {
   const raw = vi.fn<(body?: unknown, options?: unknown) => Promise<RequestResult<ResponseEnvelope<unknown>>>>()
-  const call = vi.fn(async (body?: unknown, options?: unknown) => envelopeData<unknown>((await raw(body, options)).data))
+  const call = vi.fn(async (...args: [body?: unknown, options?: unknown]) => envelopeData<unknown>((await raw(...args)).data))
   return Object.assign(call, { raw })
 }
 

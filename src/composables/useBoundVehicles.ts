@@ -3,6 +3,7 @@ import { queryBoundVehicles, unbindEtcAccount } from '@/api'
 import { showToast } from '@/platform'
 import { vehicleStorageInstance as vehicleStorage, type VehicleRecord, type VehicleResult } from '@/session'
 import { appLog } from '@/utils/log'
+import { isRecord } from '@/utils/records'
 import {
   NO_UNBIND_TARGET_MESSAGE,
   UNBIND_RELOAD_DELAY_MS,
@@ -46,10 +47,9 @@ export function useBoundVehicles() {
   async function refreshStore(current: () => boolean, onList: (list: VehicleRecord[]) => void): Promise<boolean | null> {
     let list: VehicleRecord[]
     try {
-      const res = await queryBoundVehicles()
+      const data = await queryBoundVehicles()
       if (!current()) return null
-      const data = (res.data as { data?: unknown } | undefined)?.data
-      list = Array.isArray(data) ? (data.filter((v) => typeof v === 'object' && v !== null) as VehicleRecord[]) : []
+      list = Array.isArray(data) ? data.filter((v): v is VehicleRecord => isRecord(v)) : []
     } catch (err) {
       if (!current()) return null
       appLog('error', 'at composables/useBoundVehicles:55', '获取车辆失败', err)
