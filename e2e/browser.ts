@@ -1,9 +1,13 @@
 import { mkdirSync } from 'node:fs'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { E2E } from './env'
 import type { Fault } from '../sandbox/faults'
 
-/** Browser helpers of the journeys: a phone-sized Chromium, screenshots, sandbox control. */
+/**
+ * The one helper module of the journeys: a phone-sized Chromium, screenshots, the
+ * visible page, the sandbox (its operations, a signed-in device storage, the fault
+ * switch, the request record), list gestures and polls on what the user would see.
+ */
 export const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36'
 export const IOS_UA =
@@ -76,8 +80,19 @@ export async function currentRoute(page: Page): Promise<string> {
   return decodeURIComponent(hash.replace(/^#\//, '').split('?')[0])
 }
 
-export async function visiblePage(page: Page) {
+/** The page on top of the stack (the only page host on screen). */
+export function visiblePage(page: Page): Locator {
   return page.locator('.page-host:visible')
+}
+
+/** The host of one route's page, whether or not it is on screen (tab pages stay mounted). */
+export function pageHost(page: Page, route: string): Locator {
+  return page.locator(`.page-host[data-route="${route}"]`)
+}
+
+/** A toast on screen with this text. */
+export function toast(page: Page, text: string): Locator {
+  return page.locator('.van-toast:visible', { hasText: text })
 }
 
 async function control(path: string, body?: unknown): Promise<unknown> {
@@ -101,3 +116,118 @@ export const fault = (path: string, opts: FaultOptions) => control('/__fault', {
 export const resetFaults = () => control('/__fault/reset', {})
 export const sentRequests = (path: string) => control(`/__requests?path=${encodeURIComponent(path)}`)
 export const resetRequests = () => control('/__requests/reset', {})
+
+/** One request of the sandbox's record. */
+export interface RecordedRequest {
+  method?: string
+  path?: string
+  headers: Record<string, string>
+  body: Record<string, unknown>
+}
+
+/** The recorded requests to `path`, oldest first. */
+export async function requestsTo(path: string): Promise<RecordedRequest[]> {
+  return ((await sentRequests(path)) as { data: RecordedRequest[] }).data
+}
+
+/** Calls a sandbox operation directly, as the app would (JSON body, or GET without one). */
+export async function callSandbox(path: string, body?: unknown, headers: Record<string, string> = {}, method = 'POST') {
+  const res = await fetch(`${E2E.sandboxProd}${path}`, {
+    method,
+    headers: method === 'GET' ? headers : { 'Content-Type': 'application/json', ...headers },
+    body: method === 'GET' ? undefined : JSON.stringify(body ?? {}),
+  })
+  return (await res.json()) as { code: number; message?: string; data: any; captchaKey?: string }
+}
+
+/** Moves the sandbox clock on (for example past the 60 s between two SMS codes of one number). */
+export const advanceSandboxClock = (ms: number) => callSandbox('/__clock', { advanceMs: ms })
+
+export interface SignedIn {
+  /** Device storage of a signed-in app: session keys, profile, vehicle list and default vehicle. */
+  storage: Record<string, unknown>
+  token: string
+  car: any
+}
+
+/** Signs a number in at the sandbox and answers the device storage a signed-in app would hold. */
+export async function signedInStorage(mobile: string): Promise<SignedIn> {
+  // The sandbox refuses a second code for one number within 60 s; step its clock past that.
+  await advanceSandboxClock(61_000)
+  const captcha = await callSandbox('/wenlo/user/getCaptcha', { mobile })
+  const login = await callSandbox('/wenlo/user/login', { mobile, captchaValue: E2E.captcha, captchaKey: captcha.captchaKey })
+  const token = login.data.token as string
+  const vehicles = await callSandbox('/wenlo/aggt/quBex/etc/prepaid/query/vehicle/new/card', undefined, { Authorization: token, 'Token-Type': '1' }, 'GET')
+  const list = (vehicles.data ?? []) as Array<Record<string, unknown>>
+  const def = await callSandbox('/wenlo/business/user/getDefaultCar', {}, { Authorization: token })
+  const car = list.find((v) => v.vehicleId === def.data?.vehicleId) ?? list[0]
+  const storage: Record<string, unknown> = {
+    loginStatus: 'logged_in',
+    token,
+    loginTime: Date.now(),
+    userInfo: { phone: mobile },
+    vehicle_list: list,
+  }
+  if (car) storage.vehicle_default_car = car
+  return { storage, token, car }
+}
+
+/** Scrolls a page's scroll area to its end (from the top, so the end comes into reach anew). */
+export async function scrollToEnd(scope: Locator): Promise<void> {
+  await scope.locator('.scroll-area').first().evaluate((el) => {
+    el.scrollTop = 0
+    el.dispatchEvent(new Event('scroll'))
+    el.scrollTop = el.scrollHeight
+    el.dispatchEvent(new Event('scroll'))
+  })
+}
+
+/** A finger pulling a page's scroll area down from near its top, through the touch events the browser sends. */
+export async function pullDown(page: Page, scope: Locator): Promise<void> {
+  await scope.locator('.scroll-area').first().evaluate((el) => (el.scrollTop = 0))
+  const cdp = await page.context().newCDPSession(page)
+  const x = 180
+  let y = 200
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  for (let i = 0; i < 12; i++) {
+    y += 20
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+/**
+ * Waits until `read` gives the same answer twice in a row `everyMs` apart (a drawing
+ * or an animation that has come to rest) and answers it; fails after `timeoutMs`.
+ */
+export async function settled<T>(read: () => Promise<T>, { everyMs = 250, timeoutMs = 10000 } = {}): Promise<T> {
+  const same = (a: unknown, b: unknown) => (Buffer.isBuffer(a) && Buffer.isBuffer(b) ? a.equals(b) : JSON.stringify(a) === JSON.stringify(b))
+  const end = Date.now() + timeoutMs
+  let last = await read()
+  while (Date.now() < end) {
+    await sleep(everyMs)
+    const next = await read()
+    if (same(next, last)) return next
+    last = next
+  }
+  throw new Error(`still changing after ${timeoutMs} ms`)
+}
+
+/**
+ * Checks that `read` keeps giving `expected` for `ms` (nothing more is sent, the page
+ * stays where it is): the one kind of wait a poll cannot replace.
+ */
+export async function staysFor<T>(ms: number, read: () => Promise<T>, expected: T): Promise<void> {
+  const end = Date.now() + ms
+  do {
+    const value = await read()
+    if (JSON.stringify(value) !== JSON.stringify(expected)) {
+      throw new Error(`expected ${JSON.stringify(expected)} to stay for ${ms} ms, got ${JSON.stringify(value)}`)
+    }
+    await sleep(Math.min(100, Math.max(0, end - Date.now())))
+  } while (Date.now() < end)
+}
+

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { ANDROID_UA, IOS_UA, closeBrowser, currentRoute, fault, openApp, resetFaults, sentRequests, shot } from './browser'
+import { ANDROID_UA, IOS_UA, closeBrowser, currentRoute, fault, openApp, resetFaults, sentRequests, settled, shot, staysFor } from './browser'
 import { E2E } from './env'
 
 afterAll(closeBrowser)
@@ -197,12 +197,12 @@ describe('consent popup', () => {
   it('shows on Android until agreed, survives a tap outside and a trip to the document, and never comes back', async () => {
     const { page, context } = await openApp('', { userAgent: ANDROID_UA })
     await expect.poll(() => popup(page).isVisible(), { timeout: 5000 }).toBe(true)
-    await page.waitForTimeout(400) // let the fade-in finish before the picture
+    // The fade-in has ended when the popup's look stops changing.
+    await settled(() => popup(page).evaluate((el) => getComputedStyle(el.closest('.van-popup') ?? el).opacity))
     await shot(page, 'popup-android')
 
     await page.mouse.click(10, 10)
-    await page.waitForTimeout(400)
-    expect(await popup(page).isVisible()).toBe(true)
+    await staysFor(400, () => popup(page).isVisible(), true)
 
     await popup(page).locator('[data-test="popup-privacy-link"]').click()
     await expect.poll(() => currentRoute(page)).toBe('pages/login/agreement')
@@ -217,8 +217,7 @@ describe('consent popup', () => {
 
     await page.reload()
     await page.waitForSelector('#launch', { state: 'detached' })
-    await page.waitForTimeout(1200)
-    expect(await popup(page).isVisible()).toBe(false)
+    await staysFor(1200, () => popup(page).isVisible(), false)
     await context.close()
   })
 
@@ -234,8 +233,7 @@ describe('consent popup', () => {
 
   it('never shows on iOS', async () => {
     const { page, context } = await openApp('', { userAgent: IOS_UA })
-    await page.waitForTimeout(1200)
-    expect(await popup(page).isVisible()).toBe(false)
+    await staysFor(1200, () => popup(page).isVisible(), false)
     await shot(page, 'home-ios-no-popup')
     await context.close()
   })

@@ -1,13 +1,30 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, currentRoute, fault, openApp, resetFaults, resetRequests, sentRequests, shot } from './browser'
+import {
+  advanceSandboxClock,
+  callSandbox,
+  closeBrowser,
+  currentRoute,
+  fault,
+  openApp,
+  pageHost,
+  pullDown as pullDownIn,
+  requestsTo,
+  resetFaults,
+  resetRequests,
+  scrollToEnd as scrollToEndIn,
+  settled,
+  shot,
+  signedInStorage,
+  staysFor,
+} from './browser'
 import { E2E } from './env'
 
 afterAll(async () => {
   await closeBrowser()
   // These journeys asked for the demo number's code; let the next file ask again at
   // once, and start it with an empty request record.
-  await call('/__clock', { advanceMs: 61_000 })
+  await advanceSandboxClock(61_000)
   await resetRequests()
 })
 afterEach(async () => {
@@ -19,67 +36,12 @@ const TRIPS = 'pages/trips/trips'
 const HISTORY = '/wenlo/business/travel/history/pageList'
 const STATS = '/wenlo/aggt/doVar/travelDataStatistics'
 
-type Recorded = { data: Array<{ body: Record<string, unknown> }> }
-
-async function call(path: string, body?: unknown, headers: Record<string, string> = {}, method = 'POST') {
-  const res = await fetch(`${E2E.sandboxProd}${path}`, {
-    method,
-    headers: method === 'GET' ? headers : { 'Content-Type': 'application/json', ...headers },
-    body: method === 'GET' ? undefined : JSON.stringify(body ?? {}),
-  })
-  return (await res.json()) as { code: number; data: any; captchaKey?: string }
-}
-
-/** Signs a number in at the sandbox and answers the device storage a signed-in app would hold. */
-async function signedInStorage(mobile: string): Promise<{ storage: Record<string, unknown>; token: string; car: any }> {
-  // The sandbox refuses a second code for one number within 60 s; step its clock past that.
-  await call('/__clock', { advanceMs: 61_000 })
-  const captcha = await call('/wenlo/user/getCaptcha', { mobile })
-  const login = await call('/wenlo/user/login', { mobile, captchaValue: E2E.captcha, captchaKey: captcha.captchaKey })
-  const token = login.data.token as string
-  const vehicles = await call('/wenlo/aggt/quBex/etc/prepaid/query/vehicle/new/card', undefined, { Authorization: token, 'Token-Type': '1' }, 'GET')
-  const list = (vehicles.data ?? []) as Array<Record<string, unknown>>
-  const def = await call('/wenlo/business/user/getDefaultCar', {}, { Authorization: token })
-  const car = list.find((v) => v.vehicleId === def.data?.vehicleId) ?? list[0]
-  const storage: Record<string, unknown> = {
-    loginStatus: 'logged_in',
-    token,
-    loginTime: Date.now(),
-    userInfo: { phone: mobile },
-    vehicle_list: list,
-  }
-  if (car) storage.vehicle_default_car = car
-  return { storage, token, car }
-}
-
-const host = (page: Page, route = TRIPS) => page.locator(`.page-host[data-route="${route}"]`)
+const call = callSandbox
+const host = (page: Page, route = TRIPS) => pageHost(page, route)
 const rows = (page: Page) => host(page).locator('[data-test="trip-row"]')
 const footer = (page: Page) => host(page).locator('[data-test="list-footer"]')
-const pageNums = async () => ((await sentRequests(HISTORY)) as Recorded).data.map((r) => r.body.pageNum)
-
-async function scrollToEnd(page: Page) {
-  await host(page).locator('.scroll-area').evaluate((el) => {
-    el.scrollTop = 0
-    el.dispatchEvent(new Event('scroll'))
-    el.scrollTop = el.scrollHeight
-    el.dispatchEvent(new Event('scroll'))
-  })
-}
-
-/** A finger pulling the list down from near its top, through the touch events the browser sends. */
-async function pullDown(page: Page) {
-  await host(page).locator('.scroll-area').evaluate((el) => (el.scrollTop = 0))
-  const cdp = await page.context().newCDPSession(page)
-  const x = 180
-  let y = 200
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-  for (let i = 0; i < 12; i++) {
-    y += 20
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
+const pageNums = async () => (await requestsTo(HISTORY)).map((r) => r.body.pageNum)
+const statsCount = async () => (await requestsTo(STATS)).length
 
 /** Pictures of a page that did not load, or the icons it asks under a path prefix. */
 async function pictures(scope: ReturnType<typeof host>): Promise<Array<{ src: string; loaded: boolean }>> {
@@ -92,6 +54,12 @@ const broken = async (scope: ReturnType<typeof host>) => (await pictures(scope))
 async function chartPixels(page: Page): Promise<Buffer> {
   return host(page).locator('.line-chart canvas').screenshot()
 }
+/** The chart once its drawing has come to rest. */
+/** The trips tab checks the login at most once in 2 s; a wait past that rule is the rule's, not the page's. */
+const pastCheckGuard = (page: Page) => page.waitForTimeout(2100)
+const drawnChart = (page: Page) => settled(() => chartPixels(page))
+const scrollToEnd = (page: Page) => scrollToEndIn(host(page))
+const pullDown = (page: Page) => pullDownIn(page, host(page))
 
 let demo: Awaited<ReturnType<typeof signedInStorage>>
 
@@ -109,16 +77,16 @@ describe('trips tab, signed in as the demo user', () => {
     await expect.poll(() => rows(page).count(), { timeout: 10000 }).toBe(10)
 
     // One round: totals, six months, page 1; each with the default vehicle's plate and colour.
-    const stats = ((await sentRequests(STATS)) as Recorded).data
-    expect(stats).toHaveLength(7)
+    await expect.poll(statsCount).toBe(7)
+    await staysFor(300, statsCount, 7)
+    const stats = await requestsTo(STATS)
     const months = stats.map((r) => r.body.timeParams).filter(Boolean).sort()
     expect(months).toHaveLength(6)
     expect(new Set(months).size).toBe(6)
     for (const r of stats) expect(r.body).toMatchObject({ vehplate: demo.car.plateNumber, vehplatecolorid: demo.car.plateColor })
     expect(await pageNums()).toEqual([1])
     await expect.poll(() => host(page).locator('[data-test="chart-loading"]').count()).toBe(0)
-    // Let the line finish drawing before the picture.
-    await page.waitForTimeout(1200)
+    await drawnChart(page)
     // Totals as the back end counts them for the default vehicle.
     expect(await host(page).locator('[data-test="total-trips"]').textContent()).toBe(String(totals.data.count))
     expect(await host(page).locator('[data-test="total-time"]').textContent()).toMatch(/^\d+h(\d+min)?$|^\d+min$/)
@@ -151,18 +119,16 @@ describe('trips tab, signed in as the demo user', () => {
     const { page, context } = await openApp(`/${TRIPS}`, { storage: demo.storage })
     await expect.poll(() => rows(page).count(), { timeout: 10000 }).toBe(10)
     await expect.poll(() => host(page).locator('[data-test="chart-loading"]').count()).toBe(0)
-    await page.waitForTimeout(800)
-    const countChart = await chartPixels(page)
+    const countChart = await drawnChart(page)
 
     await host(page).getByText('时长(h)', { exact: true }).click()
-    await page.waitForTimeout(900)
-    const durationChart = await chartPixels(page)
-    expect(durationChart.equals(countChart)).toBe(false)
+    await expect.poll(async () => (await chartPixels(page)).equals(countChart)).toBe(false)
+    const durationChart = await drawnChart(page)
     await shot(page, 'trips-metric-duration')
 
     await host(page).getByText('里程(km)', { exact: true }).click()
-    await page.waitForTimeout(900)
-    expect((await chartPixels(page)).equals(durationChart)).toBe(false)
+    await expect.poll(async () => (await chartPixels(page)).equals(durationChart)).toBe(false)
+    await drawnChart(page)
     await shot(page, 'trips-metric-mileage')
 
     // A tap on the chart shows the month and the value.
@@ -179,25 +145,25 @@ describe('trips tab, signed in as the demo user', () => {
   it('sends one round of requests for two showings within 2 s, and another after', async () => {
     const { page, context } = await openApp(`/${TRIPS}`, { storage: demo.storage })
     await expect.poll(() => rows(page).count(), { timeout: 10000 }).toBe(10)
-    await page.waitForTimeout(300)
+    // The six months follow page 1; let that round end before the record is cleared.
+    await expect.poll(() => host(page).locator('[data-test="chart-loading"]').count()).toBe(0)
     await resetRequests()
     // The first showing was under 2 s ago; come back at once.
     await page.locator('.tab-bar [data-tab="pages/index/index"]').click()
     await page.locator(`.tab-bar [data-tab="${TRIPS}"]`).click()
-    await page.waitForTimeout(600)
-    expect(await pageNums()).toEqual([])
-    expect(((await sentRequests('/wenlo/user/getUserBaseInfo')) as Recorded).data).toHaveLength(0)
+    await staysFor(600, pageNums, [])
+    expect(await requestsTo('/wenlo/user/getUserBaseInfo')).toHaveLength(0)
 
-    await page.waitForTimeout(2100)
+    await pastCheckGuard(page)
     await page.locator('.tab-bar [data-tab="pages/index/index"]').click()
     await page.locator(`.tab-bar [data-tab="${TRIPS}"]`).click()
     await page.locator('.tab-bar [data-tab="pages/index/index"]').click()
     await page.locator(`.tab-bar [data-tab="${TRIPS}"]`).click()
     await expect.poll(() => pageNums()).toEqual([1])
-    await page.waitForTimeout(600)
-    expect(await pageNums()).toEqual([1])
-    expect(((await sentRequests(STATS)) as Recorded).data).toHaveLength(7)
-    expect(((await sentRequests('/wenlo/user/getUserBaseInfo')) as Recorded).data).toHaveLength(1)
+    await expect.poll(statsCount).toBe(7)
+    await staysFor(600, pageNums, [1])
+    expect(await statsCount()).toBe(7)
+    expect(await requestsTo('/wenlo/user/getUserBaseInfo')).toHaveLength(1)
     await context.close()
   })
 
@@ -210,9 +176,8 @@ describe('trips tab, signed in as the demo user', () => {
     await fault(HISTORY, { status: 500, times: 1 })
     await scrollToEnd(page)
     await expect.poll(() => pageNums()).toEqual([1, 2])
-    await page.waitForTimeout(400)
+    await expect.poll(() => footer(page).textContent()).toContain('加载失败，点击重试')
     expect(await rows(page).count()).toBe(10)
-    expect(await footer(page).textContent()).toContain('加载失败，点击重试')
     await shot(page, 'trips-page-failed')
 
     await footer(page).click()
@@ -223,8 +188,8 @@ describe('trips tab, signed in as the demo user', () => {
     await fault(HISTORY, { code: 500, message: '系统繁忙', times: 1 })
     await pullDown(page)
     await expect.poll(() => pageNums()).toEqual([1, 2, 2, 1])
-    await page.waitForTimeout(400)
-    expect(await rows(page).count()).toBe(20)
+    await expect.poll(() => host(page).locator('.van-pull-refresh__head').textContent()).toBe('')
+    await staysFor(300, () => rows(page).count(), 20)
     expect(await rows(page).first().textContent()).toBe(firstRow)
     await context.close()
   })
@@ -264,8 +229,8 @@ describe('trips tab, signed in as the demo user', () => {
     // Back lands on the list as it was.
     await detail.locator('[data-test="nav-back"]').click()
     await expect.poll(() => currentRoute(page)).toBe(TRIPS)
-    await page.waitForTimeout(300)
-    expect(await rows(page).count()).toBe(10)
+    await expect.poll(() => host(page).isVisible()).toBe(true)
+    await staysFor(300, () => rows(page).count(), 10)
     expect(await host(page).locator('.scroll-area').evaluate((el) => el.scrollTop)).toBe(scrolled)
     await context.close()
   })
@@ -276,20 +241,22 @@ describe('trips tab, signed in as the demo user', () => {
     await expect.poll(() => rows(page).count(), { timeout: 10000 }).toBe(10)
     // The history is slow for the first vehicle, so its answer would come after the switch.
     await fault(HISTORY, { delayMs: 3000, times: 1 })
-    await page.waitForTimeout(2100)
+    await pastCheckGuard(page)
     await page.locator('.tab-bar [data-tab="pages/index/index"]').click()
+    const before = (await pageNums()).length
     await page.locator(`.tab-bar [data-tab="${TRIPS}"]`).click()
-    await page.waitForTimeout(100)
+    // The slow page 1 of the first vehicle is on its way before the switch.
+    await expect.poll(async () => (await pageNums()).length).toBeGreaterThan(before)
     await page.evaluate((car) => localStorage.setItem('vehicle_default_car', JSON.stringify(car)), other)
-    await page.waitForTimeout(2100)
+    await pastCheckGuard(page)
     await page.locator('.tab-bar [data-tab="pages/index/index"]').click()
     await page.locator(`.tab-bar [data-tab="${TRIPS}"]`).click()
-    await page.waitForTimeout(2500)
-    const sent = ((await sentRequests(HISTORY)) as Recorded).data.slice(-1)[0].body
-    expect(sent).toMatchObject({ vehplate: other.plateNumber, vehplatecolorid: other.plateColor })
+    await expect.poll(async () => (await requestsTo(HISTORY)).slice(-1)[0]?.body).toMatchObject({ vehplate: other.plateNumber, vehplatecolorid: other.plateColor })
     const details = await call(HISTORY, { vehplate: other.plateNumber, vehplatecolorid: other.plateColor, pageNum: 1, pageSize: 10 }, { Authorization: demo.token })
     const expected = (details.data.rows as Array<Record<string, unknown>>).map((r) => r.entollstationName || '--')
-    expect(await rows(page).locator('[data-test="route-start"]').allTextContents()).toEqual(expected)
+    await expect.poll(() => rows(page).locator('[data-test="route-start"]').allTextContents()).toEqual(expected)
+    // The first vehicle's late answer (3 s) must not mix in when it arrives.
+    await staysFor(1500, () => rows(page).locator('[data-test="route-start"]').allTextContents(), expected)
     await shot(page, 'trips-after-vehicle-switch')
     await context.close()
   })
@@ -301,8 +268,7 @@ describe('trip detail edge cases', () => {
     const detail = host(page, 'pages/trip-detail/trip-detail')
     await expect.poll(() => detail.getByText('行程详情加载失败').isVisible()).toBe(true)
     await shot(page, 'trip-detail-error')
-    await page.waitForTimeout(1800)
-    expect(await currentRoute(page)).toBe('pages/trip-detail/trip-detail')
+    await staysFor(1800, () => currentRoute(page), 'pages/trip-detail/trip-detail')
     await context.close()
   })
 
@@ -310,16 +276,14 @@ describe('trip detail edge cases', () => {
     const { page, context } = await openApp('/pages/trip-detail/trip-detail?id=T1&data=not-json')
     await expect.poll(() => currentRoute(page)).toBe('pages/trip-detail/trip-detail')
     await page.evaluate(() => (window as unknown as { __halvo: { openPage(u: string): Promise<unknown> } }).__halvo.openPage('/pages/trips-heatmap/trips-heatmap'))
-    await page.waitForTimeout(2000)
-    expect(await currentRoute(page)).toBe('pages/trips-heatmap/trips-heatmap')
+    await staysFor(2000, () => currentRoute(page), 'pages/trips-heatmap/trips-heatmap')
     await context.close()
   })
 
   it('goes back quietly after 1.5 s from data that is cut short', async () => {
     const { page, context } = await openApp('/pages/trip-detail/trip-detail?id=T1&data=%7B%22id%22%3A%22T1%22%2C%22start')
     await expect.poll(() => currentRoute(page)).toBe('pages/trip-detail/trip-detail')
-    await page.waitForTimeout(800)
-    expect(await currentRoute(page)).toBe('pages/trip-detail/trip-detail')
+    await staysFor(800, () => currentRoute(page), 'pages/trip-detail/trip-detail')
     await expect.poll(() => currentRoute(page), { timeout: 3000 }).toBe('pages/index/index')
     await context.close()
   })
@@ -350,7 +314,7 @@ describe('trips tab without a vehicle or signed out', () => {
     expect((await top()).options.redirect).toBe('/pages/trips/trips')
     await shot(page, 'trips-signed-out-login')
 
-    await call('/__clock', { advanceMs: 61_000 })
+    await advanceSandboxClock(61_000)
     const login = host(page, 'pages/login/login')
     await login.locator('[data-test="mobile"]').fill(DEMO)
     await login.locator('[data-test="code-button"]').click()
