@@ -14,7 +14,7 @@ import '@/config/domains'
 import { httpClient } from '@/api/client'
 import { handleExpiredLogin, readStoredToken } from '@/session'
 import App from './App.vue'
-import { ROUTES, ENTRY_ROUTE } from './pages'
+import { ROUTES, ENTRY_ROUTE, TAB_BAR } from './pages'
 import { getCurrentPages, installRoutes, openPage, setAppVisible, startNavigation, topPage } from '@/platform/navigation'
 import { appLog } from '@/utils/log'
 import { installNativeBridge } from '@/platform/native'
@@ -24,7 +24,7 @@ import { APP_URL_SCHEMES } from '@/config/settings'
 httpClient.setSessionHooks({ readToken: readStoredToken, onExpiredLogin: handleExpiredLogin })
 
 // 3. Routes, the app links the hand-off may open, stores and the app.
-installRoutes(ROUTES, ENTRY_ROUTE)
+installRoutes(ROUTES, { entry: ENTRY_ROUTE, tabBar: TAB_BAR })
 allowUrlSchemes(APP_URL_SCHEMES)
 const pinia = createPinia()
 pinia.use(piniaPluginPersistedstate)

@@ -4,6 +4,7 @@ import NoData from './no-data/NoData.vue'
 import TabSwitcher from './tab-switcher/TabSwitcher.vue'
 import InformationItem from './information-item/InformationItem.vue'
 import PageLayout from './page-layout/PageLayout.vue'
+import { decideBackAction } from './page-layout/backAction'
 import { ROUTES } from '@/pages'
 import { getCurrentPages, installRoutes, openPage, resetNavigation, switchTab } from '@/platform/navigation'
 import { getCurrentDomain } from '@/config/domains'
@@ -66,6 +67,21 @@ describe('information-item', () => {
 
   it('shows no picture without a cover', () => {
     expect(mount(InformationItem, { props: { item: { title: 'x' } } }).find('img').exists()).toBe(false)
+  })
+})
+
+describe('back chevron rule', () => {
+  const page = (route: string, options: Record<string, string> = {}) => ({ route, options })
+  it.each([
+    ['hidden back does nothing', false, [page('pages/index/index'), page('pages/my/setting')], 'none'],
+    ['login with redirect goes home', true, [page('pages/my/my'), page('pages/login/login', { redirect: '/pages/trips/trips' })], 'home'],
+    ['login without redirect goes back', true, [page('pages/my/my'), page('pages/login/login')], 'back'],
+    ['login alone goes home', true, [page('pages/login/login')], 'home'],
+    ['page above login goes home', true, [page('pages/login/login'), page('pages/login/agreement')], 'home'],
+    ['a tab page alone goes home', true, [page('pages/trips/trips')], 'home'],
+    ['ordinary page goes back', true, [page('pages/index/index'), page('pages/my/setting')], 'back'],
+  ])('%s', (_n, showBack, stack, action) => {
+    expect(decideBackAction(showBack, stack)).toBe(action)
   })
 })
 

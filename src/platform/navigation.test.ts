@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { ROUTES } from '@/pages'
 import {
   getCurrentPages,
   goBack,
@@ -13,16 +12,30 @@ import {
   switchTab,
   topPage,
   type PageInstance,
+  type RouteDef,
 } from './navigation'
-import { buildPageUrl, parsePageUrl } from './query'
-import { decideBackAction } from '@/components/page-layout/backAction'
+import { buildPageUrl, parsePageUrl, withQuery } from './query'
 import { wgs84ToGcj02 } from './gcj02'
 
 const routes = () => getCurrentPages().map((p) => p.route)
+const load = async () => ({})
+const def = (route: string, extra: Partial<RouteDef> = {}): RouteDef => ({ route, title: route, barTitle: null, load, ...extra })
+
+/** A small route table of the shape the app hands over: four tabs, a login page that never stacks, two plain pages. */
+const TABLE: RouteDef[] = [
+  def('pages/my/my', { tabIndex: 3 }),
+  def('pages/index/index', { tabIndex: 0 }),
+  def('pages/trips/trips', { tabIndex: 1 }),
+  def('pages/travel/travel', { tabIndex: 2 }),
+  def('pages/login/login', { neverStacked: true }),
+  def('pages/my/setting'),
+  def('pages/feedback/feedback'),
+  def('pages/trip-detail/trip-detail'),
+]
 
 beforeEach(() => {
   resetNavigation()
-  installRoutes(ROUTES)
+  installRoutes(TABLE)
 })
 
 describe('page addresses', () => {
@@ -33,6 +46,15 @@ describe('page addresses', () => {
   ])('round-trips %s', (_n, query) => {
     const url = buildPageUrl('pages/trip-detail/trip-detail', query)
     expect(parsePageUrl(url)).toEqual({ route: 'pages/trip-detail/trip-detail', options: query, broken: [] })
+  })
+
+  it.each([
+    ['bare route', 'pages/my/setting', { q: '中 &' }, '/pages/my/setting?q=%E4%B8%AD%20%26'],
+    ['leading slash, no query', '/pages/my/setting', undefined, '/pages/my/setting'],
+    ['address with a query', '/pages/trips/trips?tab=1', { fromLogin: true }, '/pages/trips/trips?tab=1&fromLogin=true'],
+    ['record as JSON, null left out', 'pages/trip-detail/trip-detail', { data: { a: 1 }, none: null }, '/pages/trip-detail/trip-detail?data=%7B%22a%22%3A1%7D'],
+  ])('adds a query to %s', (_n, target, query, url) => {
+    expect(withQuery(target, query)).toBe(url)
   })
 
   it('drops a value that does not decode and keeps the others', () => {
@@ -48,7 +70,7 @@ describe('page addresses', () => {
     ['#/pages/unknown/x', 'pages/index/index', {}],
     ['#garbage%%', 'pages/index/index', {}],
     ['', 'pages/index/index', {}],
-  ])('address bar %s', (hash, route, options) => {
+  ])('address bar %s (unknown addresses land on the first tab)', (hash, route, options) => {
     expect(restoreFromAddressBar(hash)).toEqual({ route, options })
   })
 })
@@ -61,10 +83,20 @@ describe('page stack', () => {
     expect(routes()).toEqual(['pages/index/index', 'pages/my/setting'])
     await expect(openPage('/pages/trips/trips')).rejects.toHaveProperty('errMsg')
     await expect(openPage('/pages/nope/nope')).rejects.toHaveProperty('errMsg')
-    await openPage('/pages/login/login?redirect=%2Fa')
+    await openPage('pages/login/login', { redirect: '/a' })
     await openPage('/pages/login/login?redirect=%2Fb')
     expect(routes()).toEqual(['pages/index/index', 'pages/my/setting', 'pages/login/login'])
     expect(topPage()!.options.redirect).toBe('/a')
+  })
+
+  it('opens by route and query, decoding each value exactly once; a route without the flag stacks with another query', async () => {
+    await switchTab('pages/index/index')
+    const data = JSON.stringify({ id: 'a/b?c&d=%', name: '昆明' })
+    await openPage('pages/trip-detail/trip-detail', { id: 7, data })
+    await openPage('pages/trip-detail/trip-detail', { id: 8, data })
+    expect(getCurrentPages().map((p) => p.options)).toEqual([{}, { id: '7', data }, { id: '8', data }])
+    await relaunch('pages/my/setting', { from: '/pages/x?y=1' })
+    expect(getCurrentPages().map((p) => [p.route, p.options])).toEqual([['pages/my/setting', { from: '/pages/x?y=1' }]])
   })
 
   it('keeps tab pages alive across switches and closes non-tab pages', async () => {
@@ -102,21 +134,6 @@ describe('page stack', () => {
     track(topPage()!)
     await goBack()
     expect(events).toEqual(['index:load', 'index:show', 'index:hide', 'setting:load', 'setting:show', 'setting:hide', 'setting:unload', 'index:show'])
-  })
-})
-
-describe('back chevron', () => {
-  const page = (route: string, options: Record<string, string> = {}) => ({ route, options })
-  it.each([
-    ['hidden back does nothing', false, [page('pages/index/index'), page('pages/my/setting')], 'none'],
-    ['login with redirect goes home', true, [page('pages/my/my'), page('pages/login/login', { redirect: '/pages/trips/trips' })], 'home'],
-    ['login without redirect goes back', true, [page('pages/my/my'), page('pages/login/login')], 'back'],
-    ['login alone goes home', true, [page('pages/login/login')], 'home'],
-    ['page above login goes home', true, [page('pages/login/login'), page('pages/login/agreement')], 'home'],
-    ['a tab page alone goes home', true, [page('pages/trips/trips')], 'home'],
-    ['ordinary page goes back', true, [page('pages/index/index'), page('pages/my/setting')], 'back'],
-  ])('%s', (_n, showBack, stack, action) => {
-    expect(decideBackAction(showBack, stack)).toBe(action)
   })
 })
 

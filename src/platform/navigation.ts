@@ -1,6 +1,6 @@
 import { reactive, shallowReactive, markRaw, type Component } from 'vue'
 import { appLog } from '@/utils/log'
-import { buildPageUrl, normaliseRoute, parsePageUrl, sameQuery, type PageQuery } from './query'
+import { buildPageUrl, normaliseRoute, parsePageUrl, sameQuery, withQuery, type PageQuery } from './query'
 
 /**
  * The page stack. The bottom page is a tab page (or the page of a relaunch); non-tab
@@ -18,6 +18,8 @@ export interface RouteDef {
   refresh?: boolean
   /** Keeps a system navigation bar with the route title. */
   systemBar?: boolean
+  /** Opening this route while it is the top page does nothing, whatever the query. */
+  neverStacked?: boolean
   load: () => Promise<Component | { default: Component }>
 }
 
@@ -41,18 +43,62 @@ export interface NavResult {
   errMsg: string
 }
 
+export interface TabBarItem {
+  /** Route of the tab page, without the leading "/". */
+  pagePath: string
+  text: string
+  iconPath: string
+  selectedIconPath: string
+}
+
+/** The tab bar the shell draws below tab pages; start-up hands it over with the routes. */
+export interface TabBarConfig {
+  color: string
+  selectedColor: string
+  backgroundColor: string
+  borderStyle?: string
+  items: readonly TabBarItem[]
+}
+
+/** Query values of a page address; records and lists travel as JSON text. */
+export type QueryInput = Record<string, unknown>
+
 const state = reactive({
   stack: [] as PageInstance[],
   tabs: [] as PageInstance[],
 })
 
 let routes = new Map<string, RouteDef>()
-let entryRoute = 'pages/index/index'
+let entryRoute = ''
+let tabBar: TabBarConfig | null = null
 let nextId = 1
 
-export function installRoutes(defs: RouteDef[], entry = 'pages/index/index'): void {
+export interface InstallOptions {
+  /** The page opened at start; by default the first tab page (or the first route). */
+  entry?: string
+  /** The tab bar drawn below tab pages; none when absent. */
+  tabBar?: TabBarConfig | null
+}
+
+/**
+ * Hands the navigation the app's route table, entry page and tab bar. The platform
+ * knows no route of its own: everything it opens comes from here.
+ */
+export function installRoutes(defs: RouteDef[], options: InstallOptions = {}): void {
   routes = new Map(defs.map((d) => [normaliseRoute(d.route), d]))
-  entryRoute = normaliseRoute(entry)
+  const firstTab = defs.filter((d) => d.tabIndex !== undefined).sort((a, b) => a.tabIndex! - b.tabIndex!)[0]
+  entryRoute = normaliseRoute(options.entry ?? firstTab?.route ?? defs[0]?.route ?? '')
+  tabBar = options.tabBar ?? null
+}
+
+/** The tab bar handed over at start-up, or null. */
+export function tabBarConfig(): TabBarConfig | null {
+  return tabBar
+}
+
+/** The page opened at start (the first tab page). */
+export function getEntryRoute(): string {
+  return entryRoute
 }
 
 export function getRouteDef(route: string): RouteDef | undefined {
@@ -95,10 +141,10 @@ export function firePageHook(page: PageInstance, name: HookName, ...args: unknow
     try {
       const out = (fn as (...a: unknown[]) => unknown)(...args)
       if (out && typeof (out as Promise<unknown>).catch === 'function') {
-        ;(out as Promise<unknown>).catch((err) => appLog('error', 'at platform/navigation:98', `页面事件 ${name} 处理失败:`, err))
+        ;(out as Promise<unknown>).catch((err) => appLog('error', 'at platform/navigation:144', `页面事件 ${name} 处理失败:`, err))
       }
     } catch (err) {
-      appLog('error', 'at platform/navigation:101', `页面事件 ${name} 处理失败:`, err)
+      appLog('error', 'at platform/navigation:147', `页面事件 ${name} 处理失败:`, err)
     }
   }
 }
@@ -171,35 +217,42 @@ export function setAppVisible(visible: boolean): void {
 
 function fail(op: string, url: string, why: string): Promise<never> {
   const errMsg = `${op}:fail ${why}`
-  appLog('warn', 'at platform/navigation:174', errMsg, url)
+  appLog('warn', 'at platform/navigation:220', errMsg, url)
   return Promise.reject({ errMsg })
 }
 
 function logBroken(broken: string[], url: string): void {
-  if (broken.length) appLog('warn', 'at platform/navigation:179', '页面参数无法解码，已忽略:', broken, url)
+  if (broken.length) appLog('warn', 'at platform/navigation:225', '页面参数无法解码，已忽略:', broken, url)
 }
 
-/** Pushes a non-tab page. Opening the page already on top (same route and query) does nothing. */
-export function openPage(url: string): Promise<NavResult> {
-  const { route, options, broken } = parsePageUrl(url)
-  const def = getRouteDef(route)
+/**
+ * Pushes a non-tab page: `openPage(route, query)` builds the address with every query
+ * value encoded. `target` may also be a whole address that already carries a query (a
+ * login redirect does); `query` is then added to it. Opening the page already on top
+ * (same route and query) does nothing, nor does opening a `neverStacked` route on itself.
+ */
+export function openPage(target: string, query?: QueryInput): Promise<NavResult> {
+  const url = withQuery(target, query)
+  const parsed = parsePageUrl(url)
+  const def = getRouteDef(parsed.route)
   if (!def) return fail('navigateTo', url, 'page not found')
   if (def.tabIndex !== undefined) return fail('navigateTo', url, 'can not navigateTo a tabbar page')
-  logBroken(broken, url)
+  logBroken(parsed.broken, url)
+  const { options } = parsed
   const top = topPage()
-  if (top && top.route === route) {
-    // The login page never stacks on itself; any other page is not pushed twice in a row.
-    if (route === 'pages/login/login' || sameQuery(top.options, options)) return Promise.resolve({ errMsg: 'navigateTo:ok' })
+  if (top && top.route === parsed.route) {
+    if (def.neverStacked || sameQuery(top.options, options)) return Promise.resolve({ errMsg: 'navigateTo:ok' })
   }
   state.stack.push(createInstance(def, options))
   settleVisibility()
   return Promise.resolve({ errMsg: 'navigateTo:ok' })
 }
 
-export function switchTab(url: string): Promise<NavResult> {
-  const { route } = parsePageUrl(url)
+/** Shows a tab page (no query can be passed), closing the non-tab pages above it. */
+export function switchTab(target: string): Promise<NavResult> {
+  const { route } = parsePageUrl(target)
   const def = getRouteDef(route)
-  if (!def || def.tabIndex === undefined) return fail('switchTab', url, 'not a tabbar page')
+  if (!def || def.tabIndex === undefined) return fail('switchTab', target, 'not a tabbar page')
   const removed = state.stack.filter((p) => !p.isTab)
   let tab = state.tabs.find((p) => p.route === route)
   if (!tab) {
@@ -212,8 +265,14 @@ export function switchTab(url: string): Promise<NavResult> {
   return Promise.resolve({ errMsg: 'switchTab:ok' })
 }
 
-/** Closes every page (tab pages too) and opens the given one. */
-export function relaunch(url: string): Promise<NavResult> {
+/** Switches to the entry tab page (the way home when there is nowhere to go back to). */
+export function goHome(): Promise<NavResult> {
+  return switchTab(entryRoute)
+}
+
+/** Closes every page (tab pages too) and opens the given one, with its query (as `openPage`). */
+export function relaunch(target: string, query?: QueryInput): Promise<NavResult> {
+  const url = withQuery(target, query)
   const { route, options, broken } = parsePageUrl(url)
   const def = getRouteDef(route)
   if (!def) return fail('reLaunch', url, 'page not found')
@@ -241,7 +300,7 @@ export function goBack(delta = 1): Promise<NavResult> {
 export function tapTab(route: string): void {
   const target = state.tabs.find((p) => p.route === normaliseRoute(route))
   if (target && target.mounted) firePageHook(target, 'tabItemTap', { pagePath: target.route })
-  void switchTab(`/${route}`)
+  void switchTab(route)
 }
 
 export function pageState(): { stack: readonly PageInstance[]; tabs: readonly PageInstance[] } {
@@ -273,7 +332,7 @@ function syncAddressBar(): void {
       history.back()
     }
   } catch (err) {
-    appLog('warn', 'at platform/navigation:276', '地址栏同步失败:', err)
+    appLog('warn', 'at platform/navigation:335', '地址栏同步失败:', err)
   }
 }
 
@@ -294,7 +353,7 @@ export function restoreFromAddressBar(hash: string): { route: string; options: P
   const text = hash.replace(/^#/, '')
   const { route, options } = parsePageUrl(text)
   if (route && isKnownRoute(route)) return { route, options }
-  if (text && text !== '/') appLog('warn', 'at platform/navigation:297', '未知页面，回到首页:', text)
+  if (text && text !== '/') appLog('warn', 'at platform/navigation:356', '未知页面，回到首页:', text)
   return { route: entryRoute, options: {} }
 }
 
@@ -308,10 +367,10 @@ export async function startNavigation(useAddressBar = typeof window !== 'undefin
   }
   const def = getRouteDef(target.route)!
   if (def.tabIndex !== undefined) {
-    await switchTab(`/${target.route}`)
+    await switchTab(target.route)
   } else {
-    await switchTab(`/${entryRoute}`)
-    await openPage(buildPageUrl(target.route, target.options))
+    await switchTab(entryRoute)
+    await openPage(target.route, target.options)
   }
   syncAddressBar()
 }

@@ -6,7 +6,7 @@
 export type PageQuery = Record<string, string>
 
 export interface ParsedPageUrl {
-  /** Route without the leading "/", e.g. "pages/login/login". */
+  /** Route without the leading "/", e.g. "pages/a/b". */
   route: string
   options: PageQuery
   /** Keys whose values did not decode. */
@@ -32,6 +32,18 @@ export function buildQueryString(query: Record<string, unknown> | undefined): st
 export function buildPageUrl(route: string, query?: Record<string, unknown>): string {
   const qs = buildQueryString(query)
   return `/${normaliseRoute(route)}${qs ? `?${qs}` : ''}`
+}
+
+/**
+ * The address of `target` with `query` added: a bare route gets "?query", an address
+ * that already has a query gets "&query". Values are encoded as `buildPageUrl` does.
+ */
+export function withQuery(target: string, query?: Record<string, unknown>): string {
+  const text = String(target ?? '')
+  const q = text.indexOf('?')
+  if (q === -1) return buildPageUrl(text, query)
+  const qs = buildQueryString(query)
+  return `/${normaliseRoute(text.slice(0, q))}${text.slice(q)}${qs ? `&${qs}` : ''}`
 }
 
 function safeDecode(text: string): string | undefined {

@@ -1,7 +1,8 @@
 import { openPage, removeStorage, switchTab } from '@/platform'
 import { appLog } from '@/utils/log'
 import { SESSION_KEYS } from './keys'
-import { HOME_PAGE, getCurrentPagePath, loginPageUrl } from './redirect'
+import { getCurrentPagePath } from './redirect'
+import { ROUTE } from '@/routes'
 
 /** The keys an answer of "login expired" clears ("openid" and "logoutFlag" stay). */
 const KEYS_CLEARED_ON_EXPIRY = [SESSION_KEYS.LOGIN_STATUS, SESSION_KEYS.TOKEN, SESSION_KEYS.LOGIN_TIME, SESSION_KEYS.USER_INFO]
@@ -12,17 +13,17 @@ const KEYS_CLEARED_ON_EXPIRY = [SESSION_KEYS.LOGIN_STATUS, SESSION_KEYS.TOKEN, S
  * client calls this through the hook start-up gives it.
  */
 export async function handleExpiredLogin(): Promise<void> {
-  appLog('log', 'at session/expired:15', 'Token失效，跳转到登录页')
+  appLog('log', 'at session/expired:16', 'Token失效，跳转到登录页')
   for (const key of KEYS_CLEARED_ON_EXPIRY) {
     try {
       if (!removeStorage(key)) throw new Error(`remove ${key} failed`)
     } catch (err) {
-      appLog('error', 'at session/expired:20', '清除认证信息失败:', err)
+      appLog('error', 'at session/expired:21', '清除认证信息失败:', err)
     }
   }
   try {
-    await openPage(loginPageUrl(getCurrentPagePath()))
+    await openPage(ROUTE.login, { redirect: getCurrentPagePath() })
   } catch {
-    await switchTab(HOME_PAGE).catch(() => undefined)
+    await switchTab(ROUTE.home).catch(() => undefined)
   }
 }

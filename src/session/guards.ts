@@ -4,6 +4,7 @@ import { appLog } from '@/utils/log'
 import vehicleStorage from './vehicles'
 import { isLoggedIn } from './state'
 import { HOME_PAGE, TRIPS_PAGE, getCurrentPagePath, openLogin } from './redirect'
+import { ROUTE } from '@/routes'
 
 /**
  * The guards that stand before signed-in content: a local check, a check against the
@@ -44,9 +45,9 @@ export function requireLogin(redirect: string = HOME_PAGE): boolean {
 function goTo(target: string): void {
   const { route } = parsePageUrl(target)
   if (target.includes(TRIPS_PAGE)) {
-    switchTab(TRIPS_PAGE).catch(() => undefined)
+    switchTab(ROUTE.trips).catch(() => undefined)
   } else if (getRouteDef(route)?.tabIndex !== undefined) {
-    switchTab(`/${route}`).catch(() => undefined)
+    switchTab(route).catch(() => undefined)
   } else {
     openPage(target).catch(() => undefined)
   }
@@ -68,7 +69,7 @@ export async function checkFeatureAuth(featureKey: string, targetPath: string = 
       return true
     }
   } catch (err) {
-    appLog('warn', 'at session/guards:71', '登录校验失败:', err)
+    appLog('warn', 'at session/guards:72', '登录校验失败:', err)
   }
   openLogin(loginRedirect)
   return false
@@ -84,13 +85,13 @@ let lastLoginJumpAt = 0
  */
 export async function checkServerLogin(redirectPath: string, silent = false): Promise<boolean> {
   if (loginJumpUnderWay || Date.now() - lastLoginJumpAt < LOGIN_JUMP_WINDOW_MS) {
-    appLog('log', 'at session/guards:87', '正在跳转登录页面或刚跳转过，跳过本次检查')
+    appLog('log', 'at session/guards:88', '正在跳转登录页面或刚跳转过，跳过本次检查')
     return false
   }
   try {
     if (isPresent(await fetchUserBaseInfo())) return true
   } catch (err) {
-    appLog('warn', 'at session/guards:93', '服务端登录校验失败:', err)
+    appLog('warn', 'at session/guards:94', '服务端登录校验失败:', err)
   }
   if (!silent) {
     loginJumpUnderWay = true

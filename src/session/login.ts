@@ -4,14 +4,15 @@ import { appLog } from '@/utils/log'
 import vehicleStorage from './vehicles'
 import { clearLogoutFlag, setLoginState } from './state'
 import { HOME_PAGE, resolveLoginRedirect } from './redirect'
+import { ROUTE } from '@/routes'
 
 async function goToRedirect(redirect: string): Promise<void> {
   const target = resolveLoginRedirect(redirect)
   if (target === null) {
-    await switchTab(HOME_PAGE).catch(() => relaunch(HOME_PAGE))
+    await switchTab(ROUTE.home).catch(() => relaunch(ROUTE.home))
     return
   }
-  await relaunch(target).catch(() => switchTab(HOME_PAGE))
+  await relaunch(target).catch(() => switchTab(ROUTE.home))
 }
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
@@ -28,19 +29,19 @@ export async function handleLoginSuccess(userInfo: Record<string, unknown>, toke
   showLoading({ title: '登录中...', mask: true })
   try {
     const vehicleResult = await vehicleStorage.handleLoginVehicleInfo()
-    appLog('log', 'at session/login:31', '车辆信息处理结果:', vehicleResult)
+    appLog('log', 'at session/login:32', '车辆信息处理结果:', vehicleResult)
     try {
       await useUserStore().getUserBaseInfo({})
     } catch (err) {
-      appLog('warn', 'at session/login:35', '获取用户基础信息失败:', err)
+      appLog('warn', 'at session/login:36', '获取用户基础信息失败:', err)
     }
     hideLoading()
     showToast({ title: '登录成功', icon: 'success', duration: 800 })
     await delay(200)
   } catch (err) {
-    appLog('error', 'at session/login:41', '处理车辆信息失败:', err)
+    appLog('error', 'at session/login:42', '处理车辆信息失败:', err)
     hideLoading()
-    appLog('log', 'at session/login:43', '车辆信息处理失败，但登录成功，正常跳转')
+    appLog('log', 'at session/login:44', '车辆信息处理失败，但登录成功，正常跳转')
   }
   await goToRedirect(redirect)
 }

@@ -1,10 +1,11 @@
 import { buildPageUrl, getCurrentPages, isKnownRoute, openPage, parsePageUrl } from '@/platform'
 import { appLog } from '@/utils/log'
+import { ROUTE } from '@/routes'
 
 /** Page paths the session sends the user to. */
-export const LOGIN_PAGE = '/pages/login/login'
-export const HOME_PAGE = '/pages/index/index'
-export const TRIPS_PAGE = '/pages/trips/trips'
+export const LOGIN_PAGE = buildPageUrl(ROUTE.login)
+export const HOME_PAGE = buildPageUrl(ROUTE.home)
+export const TRIPS_PAGE = buildPageUrl(ROUTE.trips)
 
 /** "/" and the route of the top page (without its query), or the home page when the stack is empty. */
 export function getCurrentPagePath(): string {
@@ -15,12 +16,12 @@ export function getCurrentPagePath(): string {
 
 /** The login page's address with a `redirect` back to the given path. */
 export function loginPageUrl(redirect: string): string {
-  return buildPageUrl(LOGIN_PAGE, { redirect })
+  return buildPageUrl(ROUTE.login, { redirect })
 }
 
 /** Opens the login page with a `redirect`; a failure to open is ignored. */
 export function openLogin(redirect: string): void {
-  openPage(loginPageUrl(redirect)).catch(() => undefined)
+  openPage(ROUTE.login, { redirect }).catch(() => undefined)
 }
 
 /**
@@ -37,7 +38,7 @@ export function resolveLoginRedirect(redirect: string | undefined | null): strin
     try {
       path = decodeURIComponent(path)
     } catch {
-      appLog('warn', 'at session/redirect:40', '跳转地址无法解码，回到首页:', redirect)
+      appLog('warn', 'at session/redirect:41', '跳转地址无法解码，回到首页:', redirect)
       return null
     }
   }

@@ -1,5 +1,6 @@
 import { querySystemConfig, type SystemConfig } from '@/api'
-import { buildPageUrl, openPage } from '@/platform'
+import { openPage } from '@/platform'
+import { ROUTE } from '@/routes'
 import { resolveDocumentUrl } from '@/utils/resource'
 import { isRecord } from '@/utils/records'
 
@@ -10,8 +11,6 @@ export interface LegalLinks {
 }
 
 export type AgreementType = 'user' | 'privacy'
-
-export const AGREEMENT_PAGE = 'pages/login/agreement'
 
 /** Device-storage key of the consent answer: true after "同意", false after "不同意". */
 export const AGREEMENT_ACCEPTED_KEY = 'agreementAccepted'
@@ -48,5 +47,5 @@ export async function fetchLegalLinks(): Promise<LegalLinks | null> {
 
 /** Opens the agreement page for one document; the address travels URL-encoded. */
 export function openAgreement(type: AgreementType, url: string): void {
-  openPage(buildPageUrl(AGREEMENT_PAGE, { type, url })).catch(() => undefined)
+  openPage(ROUTE.agreement, { type, url }).catch(() => undefined)
 }

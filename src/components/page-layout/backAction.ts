@@ -1,7 +1,9 @@
+import { ROUTE } from '@/routes'
+
 /** What the bar's back chevron does, given the page stack (bottom first). */
 export type BackAction = 'none' | 'home' | 'back'
 
-const LOGIN_ROUTE = 'pages/login/login'
+const LOGIN_ROUTE: string = ROUTE.login
 
 export function decideBackAction(showBack: boolean, stack: Array<{ route: string; options: Record<string, string> }>): BackAction {
   if (!showBack) return 'none'

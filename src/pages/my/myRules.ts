@@ -3,10 +3,12 @@
  * badges show, the menu and its entries, and a guard that lets one run of an entry go at
  * a time.
  */
+import { buildPageUrl } from '@/platform/query'
+import { ROUTE } from '@/routes'
 
 export type UserType = '' | 'etc-member' | 'ordinary-user'
 
-export const MY_PATH = '/pages/my/my'
+export const MY_PATH = buildPageUrl(ROUTE.my)
 
 /** The back end's "present" value: anything but missing, null, false, 0 and "". */
 export function isPresentValue(value: unknown): boolean {

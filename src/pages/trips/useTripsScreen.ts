@@ -2,6 +2,8 @@ import { computed, markRaw, reactive, ref, shallowRef } from 'vue'
 import { hasMoreByTotal, usePagedList } from '@/composables/usePagedList'
 import { appLog } from '@/utils/log'
 import type { TravelHistoryBody, TravelStatisticsBody } from '@/api'
+import { buildPageUrl } from '@/platform/query'
+import { ROUTE } from '@/routes'
 import type { VehicleRecord } from '@/session'
 import {
   HISTORY_PAGE_SIZE,
@@ -44,7 +46,7 @@ export interface TripsScreenDeps {
   now?: () => number
 }
 
-export const TRIPS_PATH = '/pages/trips/trips'
+export const TRIPS_PATH = buildPageUrl(ROUTE.trips)
 export const CHECK_GUARD_MS = 2000
 const CHART_REDRAW_DELAY_MS = 100
 
@@ -108,7 +110,7 @@ export function useTripsScreen(deps: TripsScreenDeps) {
     },
     hasMore: hasMoreByTotal,
     keyOf: (row) => backendIds.get(row),
-    onError: (err) => appLog('error', 'at pages/trips/useTripsScreen:111', '加载历史行程失败:', err),
+    onError: (err) => appLog('error', 'at pages/trips/useTripsScreen:113', '加载历史行程失败:', err),
   })
 
   function resetScreen(): void {
@@ -145,7 +147,7 @@ export function useTripsScreen(deps: TripsScreenDeps) {
 
   async function loadHistoryFirst(): Promise<void> {
     if (!defaultCar || !hasCar) {
-      appLog('log', 'at pages/trips/useTripsScreen:148', '未设置默认车辆，跳过历史行程加载')
+      appLog('log', 'at pages/trips/useTripsScreen:150', '未设置默认车辆，跳过历史行程加载')
       return
     }
     await history.loadFirst()
@@ -153,7 +155,7 @@ export function useTripsScreen(deps: TripsScreenDeps) {
 
   async function loadMore(): Promise<void> {
     if (!defaultCar || !hasCar) {
-      appLog('log', 'at pages/trips/useTripsScreen:156', '未设置默认车辆，跳过历史行程加载')
+      appLog('log', 'at pages/trips/useTripsScreen:158', '未设置默认车辆，跳过历史行程加载')
       return
     }
     await history.loadMore()
@@ -161,7 +163,7 @@ export function useTripsScreen(deps: TripsScreenDeps) {
 
   async function refreshHistory(): Promise<void> {
     if (!defaultCar || !hasCar) {
-      appLog('log', 'at pages/trips/useTripsScreen:164', '未设置默认车辆，跳过历史行程加载')
+      appLog('log', 'at pages/trips/useTripsScreen:166', '未设置默认车辆，跳过历史行程加载')
       history.refreshing.value = false
       return
     }
@@ -180,7 +182,7 @@ export function useTripsScreen(deps: TripsScreenDeps) {
             const res = await deps.getTravelStatistics({ ...vehicleBody(car), timeParams: month })
             return trendPoint(month, envelopeData(res))
           } catch (err) {
-            appLog('warn', 'at pages/trips/useTripsScreen:183', `获取${month}月数据失败:`, err)
+            appLog('warn', 'at pages/trips/useTripsScreen:185', `获取${month}月数据失败:`, err)
             return trendPoint(month, null)
           }
         }),
@@ -188,7 +190,7 @@ export function useTripsScreen(deps: TripsScreenDeps) {
       if (gen !== generation) return
       trend.value = points.sort((a, b) => (a.month < b.month ? -1 : a.month > b.month ? 1 : 0))
     } catch (err) {
-      appLog('error', 'at pages/trips/useTripsScreen:191', '加载行程趋势失败:', err)
+      appLog('error', 'at pages/trips/useTripsScreen:193', '加载行程趋势失败:', err)
       if (gen === generation) trend.value = []
     } finally {
       if (gen === generation) trendLoading.value = false
@@ -198,7 +200,7 @@ export function useTripsScreen(deps: TripsScreenDeps) {
   /** Totals, then history page 1, then the trend. A totals failure ends the load and keeps what is shown. */
   async function loadData(): Promise<void> {
     if (!defaultCar || !hasCar) {
-      appLog('log', 'at pages/trips/useTripsScreen:201', '未设置默认车辆，跳过数据加载')
+      appLog('log', 'at pages/trips/useTripsScreen:203', '未设置默认车辆，跳过数据加载')
       return
     }
     const token = ++loadToken
@@ -214,7 +216,7 @@ export function useTripsScreen(deps: TripsScreenDeps) {
       }
     } catch (err) {
       if (token === loadToken) {
-        appLog('error', 'at pages/trips/useTripsScreen:217', '加载行程数据失败:', err)
+        appLog('error', 'at pages/trips/useTripsScreen:219', '加载行程数据失败:', err)
         // The history was never asked for: an empty list shows the failure and its retry.
         totalsFailed = true
         history.fail()
@@ -229,10 +231,10 @@ export function useTripsScreen(deps: TripsScreenDeps) {
 
   /** Each showing of the tab: at most one check every 2 s, then the vehicle, then the load or the notice. */
   async function onShow(): Promise<void> {
-    appLog('log', 'at pages/trips/useTripsScreen:232', '行程页面显示')
+    appLog('log', 'at pages/trips/useTripsScreen:234', '行程页面显示')
     const started = now()
     if (checkRunning || started - lastCheckAt < CHECK_GUARD_MS) {
-      appLog('log', 'at pages/trips/useTripsScreen:235', '正在检查登录状态或刚检查过，跳过本次检查')
+      appLog('log', 'at pages/trips/useTripsScreen:237', '正在检查登录状态或刚检查过，跳过本次检查')
       // The check ran a moment ago, but the vehicle may have been switched since:
       // never leave another vehicle's trips on screen.
       if (!checkRunning && vehicleChanged()) {
@@ -255,7 +257,7 @@ export function useTripsScreen(deps: TripsScreenDeps) {
       // Nothing will be loaded: an unanswered list shows as empty, not as waiting.
       if (!(loggedIn && bound) && !history.loaded.value) history.clear()
     } catch (err) {
-      appLog('error', 'at pages/trips/useTripsScreen:258', '检查登录状态失败:', err)
+      appLog('error', 'at pages/trips/useTripsScreen:260', '检查登录状态失败:', err)
     } finally {
       checkRunning = false
     }
@@ -268,12 +270,12 @@ export function useTripsScreen(deps: TripsScreenDeps) {
   }
 
   function onCreate(): void {
-    appLog('log', 'at pages/trips/useTripsScreen:271', '行程页面初始化')
+    appLog('log', 'at pages/trips/useTripsScreen:273', '行程页面初始化')
     refreshVehicle()
   }
 
   function selectMetric(value: TrendMetric): void {
-    appLog('log', 'at pages/trips/useTripsScreen:276', '选择趋势类型:', value)
+    appLog('log', 'at pages/trips/useTripsScreen:278', '选择趋势类型:', value)
     metric.value = value
   }
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import App from '@/App.vue'
-import { installRoutes, openPage, resetNavigation, switchTab, stopPullDownRefresh, topPage, type RouteDef } from '../navigation'
+import { installRoutes, openPage, resetNavigation, switchTab, stopPullDownRefresh, topPage, type RouteDef, type TabBarConfig } from '../navigation'
 import { onPageLoad, onPageShow, onReachBottom, onPullDownRefresh, onTabItemTap } from '../page'
 
 const events: string[] = []
@@ -28,6 +28,13 @@ const ROUTES: RouteDef[] = [
   { route: 'pages/list/list', title: '列表', barTitle: '列表', refresh: true, load: fakePage('list') },
 ]
 
+const TAB_BAR: TabBarConfig = {
+  color: '#7A7E83',
+  selectedColor: '#4CAF50',
+  backgroundColor: '#FFFFFF',
+  items: ROUTES.filter((r) => r.tabIndex !== undefined).map((r) => ({ pagePath: r.route, text: r.title, iconPath: `/${r.title}.png`, selectedIconPath: `/${r.title}-on.png` })),
+}
+
 afterEach(() => {
   resetNavigation()
   events.length = 0
@@ -42,7 +49,7 @@ async function settle() {
 
 describe('page host', () => {
   it('loads pages on demand with their query, keeps tab pages mounted, and reports reaching the bottom at 50 px', async () => {
-    installRoutes(ROUTES)
+    installRoutes(ROUTES, { tabBar: TAB_BAR })
     const wrapper = mount(App, { attachTo: document.body })
     await switchTab('/pages/index/index')
     await settle()
@@ -69,6 +76,7 @@ describe('page host', () => {
     await switchTab('/pages/my/my')
     await settle()
     expect(wrapper.findAll('.page-host').map((w) => w.attributes('data-route')).sort()).toEqual(['pages/index/index', 'pages/my/my'])
+    expect(wrapper.findAll('.tab-bar .tab-icon').map((w) => w.attributes('src'))).toEqual(['/首页.png', '/行程.png', '/出行.png', '/我的-on.png'])
     await wrapper.get('.tab-bar [data-tab="pages/my/my"]').trigger('click')
     expect(events).toContain('my:tab')
     wrapper.unmount()
