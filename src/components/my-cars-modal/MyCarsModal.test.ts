@@ -129,7 +129,7 @@ describe('vehicle picker: list and search', () => {
     await flushPromises()
     expect(w.find('[data-test="vehicles-empty"]').text()).toContain('用户未绑定车辆')
     await w.get('[data-test="bind-button"]').trigger('click')
-    expect(navigation.openPage).toHaveBeenCalledWith('/pages/my/bind-vehicle?pageFrom=homeIndex')
+    expect(navigation.openPage).toHaveBeenCalledWith('pages/my/bind-vehicle', { pageFrom: 'homeIndex' })
   })
 
   it('a failed first load offers a retry instead of saying no vehicle is bound', async () => {
