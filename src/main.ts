@@ -12,12 +12,12 @@ import '@/config/domains'
 // 2. The one HTTP client with its interceptors (created when its module loads); the
 //    session tells it where the stored token is and what an expired login does.
 import { httpClient } from '@/api/client'
-import { handleExpiredLogin, readStoredToken } from '@/session'
+import { TOKEN_KEY, handleExpiredLogin, readStoredToken } from '@/session'
 import App from './App.vue'
 import { ROUTES, ENTRY_ROUTE, TAB_BAR } from './pages'
 import { getCurrentPages, installRoutes, openPage, setAppVisible, startNavigation, topPage } from '@/platform/navigation'
 import { appLog } from '@/utils/log'
-import { installNativeBridge } from '@/platform/native'
+import { hideNativeLaunchScreen, installNativeBridge } from '@/platform/native'
 import { allowUrlSchemes } from '@/platform/handoff'
 import { APP_URL_SCHEMES } from '@/config/settings'
 
@@ -42,16 +42,22 @@ document.addEventListener('visibilitychange', () => {
 })
 appLog('log', 'at main:43', 'App Show')
 
-app.mount('#app')
-void installNativeBridge()
-// Browser tests drive the navigation through this handle; it exists only in test builds.
-if (import.meta.env.VITE_E2E === '1') {
-  ;(window as unknown as Record<string, unknown>).__halvo = { openPage, pages: getCurrentPages }
-}
-void startNavigation().then(() => {
-  // The launch screen stays until the first page has rendered.
-  const closeLaunch = () => document.getElementById('launch')?.remove()
-  const wait = () => (topPage()?.mounted ? closeLaunch() : setTimeout(wait, 30))
-  wait()
-  setTimeout(closeLaunch, 4000)
+// 5. Inside a phone shell the native ends come first and the token is read from the
+//    system's secure store before anything reads it; in a browser this resolves at once.
+void installNativeBridge({ secureKeys: [TOKEN_KEY] }).then(() => {
+  app.mount('#app')
+  // Browser tests drive the navigation through this handle; it exists only in test builds.
+  if (import.meta.env.VITE_E2E === '1') {
+    ;(window as unknown as Record<string, unknown>).__halvo = { openPage, pages: getCurrentPages }
+  }
+  void startNavigation().then(() => {
+    // The launch screen (the page's and the shell's) stays until the first page has rendered.
+    const closeLaunch = () => {
+      document.getElementById('launch')?.remove()
+      hideNativeLaunchScreen()
+    }
+    const wait = () => (topPage()?.mounted ? closeLaunch() : setTimeout(wait, 30))
+    wait()
+    setTimeout(closeLaunch, 4000)
+  })
 })

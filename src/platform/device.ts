@@ -11,6 +11,26 @@ export interface SystemInfo {
   statusBarHeight: number
 }
 
+/**
+ * What the phone shells answer instead of the browser. Start-up installs them inside the
+ * Android or iOS shell; in a browser none are installed and the web ends below run.
+ */
+export interface NativeDeviceEnds {
+  position(timeoutMs: number): Promise<Position>
+  networkType(): NetworkType
+  /** registers a listener of connection changes; answers a function that removes it */
+  onNetworkChange(cb: (type: NetworkType) => void): () => void
+  dial(phoneNumber: string): void
+  chooseImages(count: number, sourceType: Array<'album' | 'camera'>): Promise<ChosenImage[]>
+  info(): { platform: SystemInfo['platform']; system: string; appVersion: string } | null
+}
+
+let nativeEnds: NativeDeviceEnds | null = null
+
+export function installNativeDevice(ends: NativeDeviceEnds | null): void {
+  nativeEnds = ends
+}
+
 export const APP_IDENTITY = {
   displayName: 'Halvo公路出行服务',
   versionName: '1.1.2',
@@ -36,17 +56,32 @@ export function systemVersionFromUserAgent(ua: string): string {
   return ua ? 'Web' : ''
 }
 
+let statusBarPx: number | null = null
+
+/** Height of the system status bar above the page, as the web view reports its safe area. */
+function statusBarHeight(): number {
+  if (statusBarPx !== null) return statusBarPx
+  if (typeof document === 'undefined' || !document.body) return 0
+  const probe = document.createElement('div')
+  probe.style.cssText = 'position:fixed;top:0;left:0;width:0;visibility:hidden;height:env(safe-area-inset-top, 0px)'
+  document.body.appendChild(probe)
+  statusBarPx = Math.round(probe.getBoundingClientRect().height) || 0
+  probe.remove()
+  return statusBarPx
+}
+
 export function systemInfo(): SystemInfo {
   const ua = userAgent()
   const w = typeof window !== 'undefined' ? window : undefined
+  const native = nativeEnds?.info() ?? null
   return {
-    platform: platformFromUserAgent(ua),
-    system: systemVersionFromUserAgent(ua),
+    platform: native?.platform ?? platformFromUserAgent(ua),
+    system: native?.system ?? systemVersionFromUserAgent(ua),
     version: APP_IDENTITY.versionName,
-    appVersion: APP_IDENTITY.versionName,
+    appVersion: native?.appVersion || APP_IDENTITY.versionName,
     screenWidth: w?.innerWidth ?? 375,
     screenHeight: w?.innerHeight ?? 667,
-    statusBarHeight: 0,
+    statusBarHeight: statusBarHeight(),
   }
 }
 
@@ -58,6 +93,7 @@ export interface Position {
 
 /** One position in GCJ-02. Rejects with a message when the device refuses or times out. */
 export function getPosition(timeoutMs = 10000): Promise<Position> {
+  if (nativeEnds) return nativeEnds.position(timeoutMs)
   return new Promise((resolve, reject) => {
     if (typeof navigator === 'undefined' || !navigator.geolocation) {
       reject(new Error('定位不可用'))
@@ -77,6 +113,7 @@ export function getPosition(timeoutMs = 10000): Promise<Position> {
 export type NetworkType = 'wifi' | '4g' | '3g' | '2g' | '5g' | 'unknown' | 'none'
 
 export function getNetworkType(): NetworkType {
+  if (nativeEnds) return nativeEnds.networkType()
   if (typeof navigator === 'undefined') return 'unknown'
   if (navigator.onLine === false) return 'none'
   const conn = (navigator as Navigator & { connection?: { type?: string; effectiveType?: string } }).connection
@@ -88,6 +125,7 @@ export function getNetworkType(): NetworkType {
 
 /** Calls back with {isConnected, networkType} on each change; answers a function that stops listening. */
 export function onNetworkChange(cb: (status: { isConnected: boolean; networkType: NetworkType }) => void): () => void {
+  if (nativeEnds) return nativeEnds.onNetworkChange((networkType) => cb({ isConnected: networkType !== 'none', networkType }))
   if (typeof window === 'undefined') return () => {}
   const handler = () => cb({ isConnected: navigator.onLine !== false, networkType: getNetworkType() })
   window.addEventListener('online', handler)
@@ -100,7 +138,9 @@ export function onNetworkChange(cb: (status: { isConnected: boolean; networkType
 
 export function dial(phoneNumber: string): void {
   const digits = String(phoneNumber).replace(/[^\d+\-]/g, '')
-  if (!digits || typeof window === 'undefined') return
+  if (!digits) return
+  if (nativeEnds) return nativeEnds.dial(digits)
+  if (typeof window === 'undefined') return
   window.location.href = `tel:${digits}`
 }
 
@@ -137,6 +177,7 @@ async function readImageType(file: Blob): Promise<string> {
  * an object URL, its size in bytes and its format read from its first bytes.
  */
 export function chooseImages(count: number, sourceType: Array<'album' | 'camera'> = ['album', 'camera']): Promise<ChosenImage[]> {
+  if (nativeEnds) return nativeEnds.chooseImages(count, sourceType)
   return new Promise((resolve, reject) => {
     if (typeof document === 'undefined') {
       reject(new Error('无法选择图片'))

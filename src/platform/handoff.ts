@@ -10,6 +10,7 @@ export interface NativeShell {
   quit?: () => void
   toBackground?: () => void
   openUrl?: (url: string) => Promise<boolean>
+  canOpenUrl?: (url: string) => Promise<boolean>
 }
 
 let shell: NativeShell = {}
@@ -35,12 +36,12 @@ export function installNativeShell(native: NativeShell): void {
 
 export function quitApp(): void {
   if (shell.quit) shell.quit()
-  else appLog('log', 'at platform/handoff:38', '当前平台不支持退出应用')
+  else appLog('log', 'at platform/handoff:39', '当前平台不支持退出应用')
 }
 
 export function moveAppToBackground(): void {
   if (shell.toBackground) shell.toBackground()
-  else appLog('log', 'at platform/handoff:43', '当前平台不支持切到后台')
+  else appLog('log', 'at platform/handoff:44', '当前平台不支持切到后台')
 }
 
 /** Closes the app the way the platform allows: quit on Android, background on iOS, nothing elsewhere. */
@@ -58,14 +59,14 @@ export async function openUrl(url: string): Promise<boolean> {
   const scheme = urlScheme(url)
   // javascript:, data:, file: and unknown schemes never leave the app
   if (scheme === null || !allowedSchemes.has(scheme)) {
-    appLog('warn', 'at platform/handoff:61', '拒绝打开不允许的链接类型:', scheme ?? '(无)')
+    appLog('warn', 'at platform/handoff:62', '拒绝打开不允许的链接类型:', scheme ?? '(无)')
     return false
   }
   if (shell.openUrl) {
     try {
       return await shell.openUrl(url)
     } catch (err) {
-      appLog('warn', 'at platform/handoff:68', '打开链接失败:', err)
+      appLog('warn', 'at platform/handoff:69', '打开链接失败:', err)
       return false
     }
   }
@@ -79,7 +80,7 @@ export async function openUrl(url: string): Promise<boolean> {
     window.location.href = url
     return true
   } catch (err) {
-    appLog('warn', 'at platform/handoff:82', '打开链接失败:', err)
+    appLog('warn', 'at platform/handoff:83', '打开链接失败:', err)
     return false
   }
 }
@@ -87,4 +88,15 @@ export async function openUrl(url: string): Promise<boolean> {
 /** Launches an app by URL scheme (iOS style); same report as openUrl. */
 export function launchAppByScheme(scheme: string): Promise<boolean> {
   return openUrl(scheme)
+}
+
+/**
+ * Whether an app for the address is installed (map apps, WeChat, the ETC service app). In a
+ * browser this cannot be known: web addresses count as openable, app links as unknown (null).
+ */
+export async function canOpenUrl(url: string): Promise<boolean | null> {
+  const scheme = urlScheme(url)
+  if (scheme === null || !allowedSchemes.has(scheme)) return false
+  if (shell.canOpenUrl) return shell.canOpenUrl(url)
+  return scheme === 'http' || scheme === 'https' ? true : null
 }

@@ -1,27 +1,70 @@
 import { goBack, pageState, setAppVisible } from './navigation'
 import { installNativeShell } from './handoff'
+import { installNativeDevice, type NetworkType } from './device'
+import { installSecureStorage } from './storage'
 import { appLog } from '@/utils/log'
 
-/**
- * Inside the Android or iOS shell, the hardware back button goes back one page (and
- * leaves the app on the first page), and quitting and backgrounding use the shell's
- * App plugin. In a plain browser nothing is loaded.
- */
-export async function installNativeBridge(): Promise<void> {
+/** True inside the Android or iOS shell (Capacitor's native platform), false in a browser. */
+export function isNativeShell(): boolean {
   const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
-  if (!cap?.isNativePlatform?.()) return
+  return cap?.isNativePlatform?.() === true
+}
+
+let hideNativeLaunch: (() => Promise<void>) | null = null
+
+/** Closes the shell's own launch screen (after the first page has rendered). */
+export function hideNativeLaunchScreen(): void {
+  void hideNativeLaunch?.().catch(() => undefined)
+}
+
+/**
+ * Inside the Android or iOS shell: loads the plugin ends of the platform layer and puts
+ * them in place of the web ends (position, network, dialling, pictures, device
+ * information, opening other apps), keeps `secureKeys` in the system's secure store, sets
+ * the immersive status bar, and wires the back button and the app state. Resolves when
+ * the stored secure values are in memory, so the app may mount. In a browser it does
+ * nothing and loads no plugin code.
+ */
+export async function installNativeBridge(options: { secureKeys?: readonly string[] } = {}): Promise<void> {
+  if (!isNativeShell()) return
   try {
-    const { App } = await import('@capacitor/app')
+    const [{ App }, ends] = await Promise.all([import('@capacitor/app'), import('./nativeEnds')])
+    if (options.secureKeys?.length) await installSecureStorage(ends.secureStore, options.secureKeys)
+
+    const info = await ends.nativeDeviceInfo().catch(() => null)
+    const listeners = new Set<(type: NetworkType) => void>()
+    const network = await ends
+      .watchNativeNetwork((type) => listeners.forEach((cb) => cb(type)))
+      .catch((err) => {
+        appLog('warn', 'at platform/native:39', '读取网络状态失败:', err)
+        return null
+      })
+    installNativeDevice({
+      position: ends.nativePosition,
+      networkType: () => network?.type ?? 'unknown',
+      onNetworkChange: (cb) => {
+        listeners.add(cb)
+        return () => listeners.delete(cb)
+      },
+      dial: (n) => void ends.nativeDial(n).catch((err) => appLog('warn', 'at platform/native:49', '拨号失败:', err)),
+      chooseImages: ends.nativeChooseImages,
+      info: () => info,
+    })
+    installNativeShell({
+      quit: () => void App.exitApp(),
+      toBackground: () => void App.minimizeApp().catch(() => undefined),
+      openUrl: ends.nativeOpenUrl,
+      canOpenUrl: ends.nativeCanOpen,
+    })
+    hideNativeLaunch = ends.nativeHideLaunchScreen
+    void ends.nativeStatusBar().catch((err) => appLog('warn', 'at platform/native:60', '设置状态栏失败:', err))
+
     await App.addListener('backButton', () => {
       if (pageState().stack.length > 1) void goBack(1)
       else void App.exitApp()
     })
     await App.addListener('appStateChange', ({ isActive }) => setAppVisible(isActive))
-    installNativeShell({
-      quit: () => void App.exitApp(),
-      toBackground: () => void App.minimizeApp().catch(() => undefined),
-    })
   } catch (err) {
-    appLog('error', 'at platform/native:25', '原生桥接初始化失败:', err)
+    appLog('error', 'at platform/native:68', '原生桥接初始化失败:', err)
   }
 }

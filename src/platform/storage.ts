@@ -23,6 +23,63 @@ const memoryBackend: Backend = {
   clear: () => memory.clear(),
 }
 
+/** The system's secure store of a phone shell (Keychain / Keystore), texts by key. */
+export interface SecureStore {
+  read(key: string): Promise<string | null>
+  write(key: string, value: string): Promise<void>
+  remove(key: string): Promise<void>
+}
+
+/**
+ * Keys kept in the secure store instead of the web storage. Their values are loaded into
+ * this memory copy before the app mounts, so reads stay synchronous; every change is
+ * written through, in order.
+ */
+let secure: { store: SecureStore; keys: Set<string>; values: Map<string, string>; queue: Promise<unknown> } | null = null
+
+function secureKey(key: string): boolean {
+  return secure !== null && secure.keys.has(key)
+}
+
+function writeThrough(action: (store: SecureStore) => Promise<unknown>, key: string): void {
+  if (!secure) return
+  const { store } = secure
+  secure.queue = secure.queue
+    .then(() => action(store))
+    .catch((err) => appLog('error', 'at platform/storage:49', '安全存储写入失败:', key, err))
+}
+
+/**
+ * Moves the given keys into the secure store and loads their values. A value still in the
+ * web storage (from a build before this one) is moved over and removed there.
+ */
+export async function installSecureStorage(store: SecureStore, keys: readonly string[]): Promise<void> {
+  const values = new Map<string, string>()
+  for (const key of keys) {
+    let value: string | null = null
+    try {
+      value = await store.read(key)
+      const plain = backend().getItem(key)
+      if (plain !== null) {
+        if (value === null) {
+          await store.write(key, plain)
+          value = plain
+        }
+        backend().removeItem(key)
+      }
+    } catch (err) {
+      appLog('error', 'at platform/storage:71', '读取安全存储失败:', key, err)
+    }
+    if (value !== null) values.set(key, value)
+  }
+  secure = { store, keys: new Set(keys), values, queue: Promise.resolve() }
+}
+
+/** Back to the web storage only (tests). */
+export function uninstallSecureStorage(): void {
+  secure = null
+}
+
 function backend(): Backend {
   try {
     if (typeof globalThis.localStorage !== 'undefined' && globalThis.localStorage) return globalThis.localStorage
@@ -35,16 +92,16 @@ function backend(): Backend {
 export function getStorage<T = unknown>(key: string): T | undefined {
   let raw: string | null
   try {
-    raw = backend().getItem(key)
+    raw = secure && secureKey(key) ? (secure.values.get(key) ?? null) : backend().getItem(key)
   } catch (err) {
-    appLog('error', 'at platform/storage:40', '读取存储失败:', key, err)
+    appLog('error', 'at platform/storage:97', '读取存储失败:', key, err)
     return undefined
   }
   if (raw === null) return undefined
   try {
     return JSON.parse(raw) as T
   } catch (err) {
-    appLog('warn', 'at platform/storage:47', '存储内容无法解析，按不存在处理:', key, err)
+    appLog('warn', 'at platform/storage:104', '存储内容无法解析，按不存在处理:', key, err)
     return undefined
   }
 }
@@ -52,28 +109,40 @@ export function getStorage<T = unknown>(key: string): T | undefined {
 /** Stores a value; answers false (after logging) when the storage refuses it. */
 export function setStorage(key: string, value: unknown): boolean {
   try {
-    backend().setItem(key, JSON.stringify(value === undefined ? null : value))
+    const text = JSON.stringify(value === undefined ? null : value)
+    if (secure && secureKey(key)) {
+      secure.values.set(key, text)
+      writeThrough((store) => store.write(key, text), key)
+      return true
+    }
+    backend().setItem(key, text)
     return true
   } catch (err) {
-    appLog('error', 'at platform/storage:58', '写入存储失败:', key, err)
+    appLog('error', 'at platform/storage:121', '写入存储失败:', key, err)
     return false
   }
 }
 
 export function removeStorage(key: string): boolean {
   try {
+    if (secure && secureKey(key)) {
+      secure.values.delete(key)
+      writeThrough((store) => store.remove(key), key)
+      return true
+    }
     backend().removeItem(key)
     return true
   } catch (err) {
-    appLog('error', 'at platform/storage:68', '删除存储失败:', key, err)
+    appLog('error', 'at platform/storage:136', '删除存储失败:', key, err)
     return false
   }
 }
 
 export function clearStorage(): void {
+  if (secure) for (const key of [...secure.keys]) removeStorage(key)
   try {
     backend().clear()
   } catch (err) {
-    appLog('error', 'at platform/storage:77', '清空存储失败:', err)
+    appLog('error', 'at platform/storage:146', '清空存储失败:', err)
   }
 }

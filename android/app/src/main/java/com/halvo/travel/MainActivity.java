@@ -1,0 +1,5 @@
+package com.halvo.travel;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
