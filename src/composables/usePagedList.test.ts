@@ -280,6 +280,55 @@ describe('usePagedList review faults', () => {
     expect(paged.hasMore.value).toBe(true)
   })
 
+  it('goes on to the next pages while the filter leaves nothing to show, and stops at the end or at a failure', async () => {
+    // Pages 1 and 2 hold nothing the filter keeps; page 3 brings one kept row.
+    const pages: Record<number, Row[]> = { 1: rows(1, 3), 2: rows(2, 3), 3: [{ id: 'keep-3' }, ...rows(3, 2)], 4: rows(4, 1) }
+    const fetchPage = vi.fn(async (p: number) => ({ rows: pages[p] ?? [] }))
+    const paged = usePagedList<Row>({ pageSize: 3, fetchPage, hasMore: hasMoreByFullPage, keep: (r) => r.id.startsWith('keep') })
+    const loadingSeen: boolean[] = []
+    fetchPage.mockImplementation(async (p: number) => {
+      loadingSeen.push(paged.loading.value)
+      return { rows: pages[p] ?? [] }
+    })
+    expect(await paged.loadFirst()).toBe('loaded')
+    expect(fetchPage.mock.calls.map((c) => c[0])).toEqual([1, 2, 3])
+    expect(loadingSeen).toEqual([true, true, true])
+    expect(paged.list.value.map((r) => r.id)).toEqual(['keep-3'])
+    expect([paged.pageNum.value, paged.loading.value, paged.view.value.body]).toEqual([3, false, 'rows'])
+
+    // Nothing kept to the last page: the list is empty, and says so.
+    const none = usePagedList<Row>({ pageSize: 3, fetchPage: async (p) => ({ rows: p < 3 ? rows(p, 3) : rows(p, 1) }), hasMore: hasMoreByFullPage, keep: () => false })
+    await none.loadFirst()
+    expect([none.pageNum.value, none.hasMore.value, none.view.value.body]).toEqual([3, false, 'empty'])
+
+    // A failure on the way shows the failure, and the retry asks for that page again.
+    const flaky = vi.fn(async (p: number) => {
+      if (p === 2 && flaky.mock.calls.length === 2) throw new Error('down')
+      return { rows: pages[p] ?? [] }
+    })
+    const third = usePagedList<Row>({ pageSize: 3, fetchPage: flaky, hasMore: hasMoreByFullPage, keep: (r) => r.id.startsWith('keep') })
+    expect(await third.loadFirst()).toBe('failed')
+    expect([third.pageNum.value, third.view.value.body]).toEqual([1, 'failed'])
+    await third.retry()
+    expect(flaky.mock.calls.map((c) => c[0])).toEqual([1, 2, 2, 3])
+    expect(third.list.value.map((r) => r.id)).toEqual(['keep-3'])
+  })
+
+  it('a refresh during the filling chain drops the chain', async () => {
+    const { calls, fetchPage } = controlledFetch()
+    const paged = usePagedList<Row>({ pageSize: 3, fetchPage, hasMore: hasMoreByFullPage, keep: (r) => r.id.startsWith('keep') })
+    void paged.loadFirst()
+    calls[0].resolve({ rows: rows(1, 3) })
+    await vi.waitFor(() => expect(calls).toHaveLength(2))
+    const refreshed = paged.refresh()
+    calls[2].resolve({ rows: [{ id: 'keep-new' }] })
+    await refreshed
+    calls[1].resolve({ rows: [{ id: 'keep-old' }, ...rows(2, 2)] })
+    await Promise.resolve()
+    expect(paged.list.value.map((r) => r.id)).toEqual(['keep-new'])
+    expect(calls.map((c) => c.page)).toEqual([1, 2, 1])
+  })
+
   it('clear shows an empty list as empty; reset shows it as waiting; fail as failed', () => {
     const paged = makeList(vi.fn())
     expect(paged.view.value.body).toBe('loading')

@@ -191,8 +191,25 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     return fresh.length ? [...current, ...fresh] : current
   }
 
-  /** Loads `page` for generation `gen`; on failure the page number goes back to the rows shown. */
+  /**
+   * Loads `page` for generation `gen`, and goes on with the next page while `keep` has
+   * left nothing to show and more pages follow: an empty filtered list has no end to
+   * scroll to, so it would otherwise read as empty while the back end holds more.
+   */
   async function loadPage(page: number, gen: number): Promise<PageOutcome> {
+    let next = page
+    for (;;) {
+      const outcome = await loadOnePage(next, gen)
+      if (!(outcome === 'loaded' && gen === generation && filteredEmpty())) return outcome
+      next += 1
+      pageNum.value = next
+    }
+  }
+
+  const filteredEmpty = () => Boolean(options.keep) && list.value.length === 0 && hasMore.value
+
+  /** Loads one page; on failure the page number goes back to the rows shown. */
+  async function loadOnePage(page: number, gen: number): Promise<PageOutcome> {
     loading.value = true
     failed.value = null
     try {
@@ -218,7 +235,8 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       options.onError?.(error, page)
       return 'failed'
     } finally {
-      if (gen === generation) loading.value = false
+      // Still loading when the next page follows at once (see loadPage).
+      if (gen === generation && !(loaded.value && failed.value === null && filteredEmpty())) loading.value = false
     }
   }
 

@@ -123,6 +123,13 @@ export function buildConsumeChart(report: ConsumeReport | null | undefined): Lin
   }
 }
 
+/** The chart in words: each day with its total, or that there is no data. */
+export function consumeChartSummary(chart: LineChartData): string {
+  const values = chart.series[0]?.data ?? []
+  if (values.length === 1 && values[0] === null) return '每日费用：暂无数据'
+  return `每日费用(元)：${chart.categories.map((day, i) => `${day} ${values[i] ?? ''}`).join('，')}`
+}
+
 export const CONSUME_CHART_SETTINGS: LineChartSettings = {
   colors: ['#33B51A'],
   smooth: true,

@@ -1,0 +1,220 @@
+import { computed, markRaw, ref, shallowRef } from 'vue'
+import { getConsumeReport, queryCardConsume, queryFundsRecover } from '@/api'
+import { requireBoundVehicle, vehicleStorageInstance as vehicleStorage, type VehicleRecord } from '@/session'
+import { usePagedList } from '@/composables/usePagedList'
+import { appLog } from '@/utils/log'
+import { isRecord } from '@/utils/records'
+import { currentMonthRange, formatYmd, yearsBefore, type DateRange } from '@/utils/dateRange'
+import {
+  CONSUME_PAGE_SIZE,
+  buildConsumeChart,
+  consumeHasMore,
+  isListedConsumption,
+  statCards,
+  type ConsumeReport,
+  type ExpenseTab,
+} from './consumptionRules'
+
+/**
+ * The consumption query apart from its drawing: the default vehicle, the date range, the
+ * report with its totals and chart, and the two paged lists.
+ *
+ * Each trigger loads each thing once: opening the page, a new range and the overview's
+ * refresh load the report and the lists side by side (the report's arrival does not
+ * load the lists again). Every load belongs to a generation, and an answer for an older
+ * range, tab or refresh is dropped. A new range clears the totals, the chart and both
+ * lists at once, so nothing of the old range stands under the new dates.
+ */
+type Row = Record<string, unknown>
+
+export function useConsumptionScreen(now: () => Date = () => new Date()) {
+  const activeTab = ref<ExpenseTab>('overview')
+  const startDate = ref('')
+  const endDate = ref('')
+  const popupRange = ref<string[]>([])
+  const popupOpen = ref(false)
+  const vehicle = shallowRef<VehicleRecord | undefined>(undefined)
+  const hasVehicle = ref(false)
+  const vehicleReady = ref(false)
+  const reportLoading = ref(false)
+  /** The last report of the current range failed (the totals then keep what they showed). */
+  const reportFailed = ref(false)
+  const report = shallowRef<ConsumeReport | null>(null)
+  const cards = computed(() => statCards(report.value))
+  const chartData = computed(() => buildConsumeChart(report.value))
+  let started = false
+  let reportGeneration = 0
+
+  const vehicleBody = () => ({ plateNum: vehicle.value?.plateNumber, plateColor: vehicle.value?.plateColor })
+  const datesSet = () => startDate.value !== '' && endDate.value !== ''
+
+  const consume = usePagedList<Row>({
+    pageSize: CONSUME_PAGE_SIZE,
+    fetchPage: async (pageNum, pageSize) => {
+      const data = await queryCardConsume({ ...vehicleBody(), pageNum, pageSize, startTime: startDate.value, endTime: endDate.value })
+      if (!isRecord(data)) return null
+      const rows = Array.isArray(data.rows) ? (data.rows as Row[]) : []
+      return { rows: rows.map((row) => markRaw(row ?? {})), total: data.total ?? 0 }
+    },
+    hasMore: ({ pageNum, pageSize, total }) => consumeHasMore(total, pageNum, pageSize),
+    // Passages and parking only; paging still follows the back end's count.
+    keep: isListedConsumption,
+    keyOf: (row) => row.id,
+    onError: (err) => appLog('error', 'at pages/expense-management/useConsumptionScreen:63', '获取消费列表失败:', err),
+  })
+
+  const supplement = usePagedList<Row>({
+    pageSize: CONSUME_PAGE_SIZE,
+    fetchPage: async (pageNum, pageSize) => {
+      const data = await queryFundsRecover({ ...vehicleBody(), pageNum, pageSize })
+      if (!isRecord(data)) return null
+      const rows = Array.isArray(data.list) ? (data.list as Row[]) : []
+      return { rows: rows.map((row) => markRaw(row ?? {})), total: data.total ?? 0 }
+    },
+    hasMore: ({ pageNum, pageSize, total }) => consumeHasMore(total, pageNum, pageSize),
+    keyOf: (row) => row.id,
+    onError: (err) => appLog('error', 'at pages/expense-management/useConsumptionScreen:76', '获取补缴列表失败:', err),
+  })
+
+  async function fetchConsumeReport(): Promise<void> {
+    if (!datesSet() || !hasVehicle.value) return
+    const generation = ++reportGeneration
+    reportLoading.value = true
+    reportFailed.value = false
+    try {
+      const data = await getConsumeReport({ ...vehicleBody(), startTime: startDate.value, endTime: endDate.value })
+      if (generation !== reportGeneration) return
+      if (isRecord(data)) report.value = markRaw(data as ConsumeReport)
+    } catch (err) {
+      // Silent for the user: the totals and the chart keep what they showed.
+      if (generation === reportGeneration) reportFailed.value = true
+      if (generation === reportGeneration) appLog('warn', 'at pages/expense-management/useConsumptionScreen:91', '获取消费报表失败:', err)
+    } finally {
+      if (generation === reportGeneration) reportLoading.value = false
+    }
+  }
+
+  function loadConsumeFirst(): Promise<unknown> {
+    if (!datesSet() || !hasVehicle.value) return Promise.resolve()
+    return consume.loadFirst()
+  }
+
+  function loadSupplementFirst(): Promise<unknown> {
+    if (!datesSet() || !hasVehicle.value) return Promise.resolve()
+    return supplement.loadFirst()
+  }
+
+  /** Opening: the guard, then the current month up to today, the report and both lists. */
+  function start(): void {
+    if (started) return
+    started = true
+    vehicle.value = vehicleStorage.getDefaultCar()
+    hasVehicle.value = vehicleStorage.hasDefaultCar()
+    if (!requireBoundVehicle()) return
+    vehicleReady.value = true
+    const range = currentMonthRange(now())
+    ;[startDate.value, endDate.value] = range
+    popupRange.value = [...range]
+    void fetchConsumeReport()
+    void loadConsumeFirst()
+    void loadSupplementFirst()
+  }
+
+  /** A confirmed range: the old range's totals, chart and rows leave the screen at once. */
+  function applyDateRange(range: DateRange): void {
+    popupRange.value = [...range]
+    popupOpen.value = false
+    ;[startDate.value, endDate.value] = range
+    reportGeneration++
+    report.value = null
+    reportLoading.value = false
+    reportFailed.value = false
+    consume.reset()
+    supplement.reset()
+    void fetchConsumeReport()
+    void loadConsumeFirst()
+    void loadSupplementFirst()
+  }
+
+  /** The overview keeps its rows while they reload; the supplement tab loads its list again from empty. */
+  function selectTab(tab: ExpenseTab): void {
+    activeTab.value = tab
+    if (!vehicleReady.value) return
+    if (tab === 'overview') {
+      void fetchConsumeReport()
+      void loadConsumeFirst()
+    } else {
+      supplement.reset()
+      void loadSupplementFirst()
+    }
+  }
+
+  const refreshing = ref(false)
+
+  async function refreshOverview(): Promise<void> {
+    if (refreshing.value) return
+    refreshing.value = true
+    try {
+      await fetchConsumeReport()
+      if (datesSet() && hasVehicle.value) await consume.refresh()
+    } finally {
+      refreshing.value = false
+    }
+  }
+
+  async function refreshSupplement(): Promise<void> {
+    if (refreshing.value) return
+    refreshing.value = true
+    try {
+      if (datesSet() && hasVehicle.value) await supplement.refresh()
+    } finally {
+      refreshing.value = false
+    }
+  }
+
+  /** The next page of a tab's list; not while the report loads (it may change the lists' range). */
+  function loadMore(tab: ExpenseTab): Promise<unknown> {
+    if (reportLoading.value || !vehicleReady.value) return Promise.resolve()
+    return tab === 'overview' ? consume.loadMore() : supplement.loadMore()
+  }
+
+  function openPopup(): void {
+    popupOpen.value = true
+  }
+  function closePopup(): void {
+    popupOpen.value = false
+  }
+
+  const popupLimits = computed(() => {
+    const today = now()
+    return { minDate: yearsBefore(today, 3), maxDate: formatYmd(today) }
+  })
+
+  return {
+    activeTab,
+    startDate,
+    endDate,
+    popupRange,
+    popupOpen,
+    popupLimits,
+    vehicle,
+    vehicleReady,
+    reportLoading,
+    reportFailed,
+    report,
+    cards,
+    chartData,
+    consume,
+    supplement,
+    refreshing,
+    start,
+    applyDateRange,
+    selectTab,
+    refreshOverview,
+    refreshSupplement,
+    loadMore,
+    openPopup,
+    closePopup,
+    fetchConsumeReport,
+  }
+}
