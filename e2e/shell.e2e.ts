@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import { afterAll, describe, expect, it } from 'vitest'
 import { closeBrowser, currentRoute, openApp, shot } from './browser'
 
@@ -5,9 +6,12 @@ afterAll(closeBrowser)
 
 describe('app shell', () => {
   it('starts on the home tab and switches between the four tabs', async () => {
-    const { page, context } = await openApp()
+    const { page, context, consoleLines } = await openApp()
     expect(await currentRoute(page)).toBe('pages/index/index')
     await shot(page, 'shell-home')
+    // The built app's log names the module and the real line of the call.
+    const launchLine = readFileSync('src/main.ts', 'utf8').split('\n').findIndex((l) => l.includes("'App Launch'")) + 1
+    expect(consoleLines).toContain(`App Launch at main:${launchLine}`)
     for (const [route, text] of [
       ['pages/travel/travel', '出行'],
       ['pages/my/my', '我的'],

@@ -16,10 +16,12 @@ import { TOKEN_KEY, handleExpiredLogin, readStoredToken } from '@/session'
 import App from './App.vue'
 import { ROUTES, ENTRY_ROUTE, TAB_BAR } from './pages'
 import { getCurrentPages, installRoutes, openPage, setAppVisible, startNavigation, topPage } from '@/platform/navigation'
-import { appLog } from '@/utils/log'
+import { createLogger } from '@/platform/log'
 import { hideNativeLaunchScreen, installNativeBridge } from '@/platform/native'
 import { allowUrlSchemes } from '@/platform/handoff'
 import { APP_URL_SCHEMES } from '@/config/settings'
+
+const log = createLogger()
 
 httpClient.setSessionHooks({ readToken: readStoredToken, onExpiredLogin: handleExpiredLogin })
 
@@ -30,17 +32,17 @@ const pinia = createPinia()
 pinia.use(piniaPluginPersistedstate)
 const app = createApp(App)
 app.use(pinia)
-app.config.errorHandler = (err, _instance, info) => appLog('error', 'at main:33', '页面出错:', info, err)
+app.config.errorHandler = (err, _instance, info) => log.error('页面出错:', info, err)
 
 // 4. Life cycle: launch, show and hide only log (pages are told by the navigation).
-appLog('log', 'at main:36', 'App Launch')
-appLog('log', 'at main:37', 'API:', httpClient.baseURL)
+log.log('App Launch')
+log.log('API:', httpClient.baseURL)
 document.addEventListener('visibilitychange', () => {
   const visible = document.visibilityState === 'visible'
-  appLog('log', 'at main:40', visible ? 'App Show' : 'App Hide')
+  log.log(visible ? 'App Show' : 'App Hide')
   setAppVisible(visible)
 })
-appLog('log', 'at main:43', 'App Show')
+log.log('App Show')
 
 // 5. Inside a phone shell the native ends come first and the token is read from the
 //    system's secure store before anything reads it; in a browser this resolves at once.

@@ -1,8 +1,10 @@
 import { API_BASE_URL, APP_CONFIG } from '@/config/domains'
 import { transport, type TransportResponse } from '@/platform/transport'
-import { appLog } from '@/utils/log'
+import { createLogger } from '@/platform/log'
 import { isRecord } from '@/utils/records'
 import { isExpiredLoginCode, isSuccessCode } from './codes'
+
+const log = createLogger()
 
 /**
  * The one HTTP client of the app. It joins the base address with a path, adds the
@@ -260,7 +262,7 @@ export class RequestClient {
     } catch (err) {
       throw this.handleRequestError(err, config)
     }
-    if (APP_CONFIG.debug) appLog('log', 'at api/client:263', 'Request Config:', withoutAuthorization(finalConfig))
+    if (APP_CONFIG.debug) log.log('Request Config:', withoutAuthorization(finalConfig))
 
     let response: TransportResponse
     try {
@@ -279,7 +281,7 @@ export class RequestClient {
     try {
       const checked = this.handleResponse(response, finalConfig)
       const result = await this.executeResponseInterceptors(checked, finalConfig)
-      if (APP_CONFIG.debug) appLog('log', 'at api/client:282', 'Response:', withoutAuthorization(result))
+      if (APP_CONFIG.debug) log.log('Response:', withoutAuthorization(result))
       return result as RequestResult<T>
     } catch (err) {
       if (isPipelineError(err)) throw err
@@ -307,12 +309,12 @@ export class RequestClient {
       const token = this.sessionHooks.readToken?.()
       if (token !== undefined && token !== null && token !== '') {
         this.setAuthToken(token)
-        appLog('log', 'at api/client:310', '已从本地存储恢复认证token')
+        log.log('已从本地存储恢复认证token')
         return true
       }
       return false
     } catch (err) {
-      appLog('error', 'at api/client:315', '恢复认证token失败:', err)
+      log.error('恢复认证token失败:', err)
       return false
     }
   }
@@ -355,7 +357,7 @@ export function createAuthRequestInterceptor(client: RequestClient): RequestFulf
 /** The response interceptor of a client: success codes pass, 401 runs the expired-login hook, others fail. */
 export function createEnvelopeResponseInterceptor(client: RequestClient): ResponseFulfilled {
   return async (result) => {
-    appLog('log', 'at api/client:358', 'response---addResponseInterceptor---', withoutAuthorization(result))
+    log.log('response---addResponseInterceptor---', withoutAuthorization(result))
     const body = result.data
     if (!hasCode(body)) return result
     if (isSuccessCode(body.code)) return result
@@ -363,7 +365,7 @@ export function createEnvelopeResponseInterceptor(client: RequestClient): Respon
       try {
         await client.sessionHooks.onExpiredLogin?.()
       } catch (err) {
-        appLog('error', 'at api/client:366', '登录失效处理出错:', err)
+        log.error('登录失效处理出错:', err)
       }
       throw pipelineError(EXPIRED_LOGIN_MESSAGE, result.config)
     }

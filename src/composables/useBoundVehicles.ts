@@ -2,7 +2,7 @@ import { computed, getCurrentInstance, onBeforeUnmount, ref, shallowRef } from '
 import { queryBoundVehicles, unbindEtcAccount } from '@/api'
 import { showToast } from '@/platform'
 import { vehicleStorageInstance as vehicleStorage, type VehicleRecord, type VehicleResult } from '@/session'
-import { appLog } from '@/utils/log'
+import { createLogger } from '@/platform/log'
 import { isRecord } from '@/utils/records'
 import {
   NO_UNBIND_TARGET_MESSAGE,
@@ -10,6 +10,8 @@ import {
   filterVehicles,
   unbindTarget,
 } from '@/components/my-cars-modal/vehicleCards'
+
+const log = createLogger()
 
 /**
  * The bound vehicles as the vehicle picker and the my vehicles screen show them: the
@@ -52,7 +54,7 @@ export function useBoundVehicles() {
       list = Array.isArray(data) ? data.filter((v): v is VehicleRecord => isRecord(v)) : []
     } catch (err) {
       if (!current()) return null
-      appLog('error', 'at composables/useBoundVehicles:55', '获取车辆失败', err)
+      log.error('获取车辆失败', err)
       return false
     }
     vehicleStorage.setVehicleList(list)
@@ -63,7 +65,7 @@ export function useBoundVehicles() {
       vehicleStorage.updateVehicleListWithDefault()
       onList(vehicleStorage.getVehicleList())
     } catch (err) {
-      appLog('error', 'at composables/useBoundVehicles:66', '获取默认车辆失败', err)
+      log.error('获取默认车辆失败', err)
     }
     if (!current()) return null
     if (list.length === 0) vehicleStorage.clearDefaultCar()
@@ -131,7 +133,7 @@ export function useBoundVehicles() {
     try {
       await unbindEtcAccount({ ...target })
     } catch (err) {
-      appLog('error', 'at composables/useBoundVehicles:134', '解除绑定失败', err)
+      log.error('解除绑定失败', err)
       const message = (err as { message?: unknown } | null)?.message
       showToast({ title: typeof message === 'string' && message !== '' ? message : '解除绑定失败', icon: 'none' })
       unbinding.value = false

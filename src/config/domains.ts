@@ -1,6 +1,8 @@
 import { settings } from './settings'
 import { getStorage, setStorage } from '@/platform/storage'
-import { appLog } from '@/utils/log'
+import { createLogger } from '@/platform/log'
+
+const log = createLogger()
 
 /** The back end's environments and the one base address fixed at start-up. */
 export const ENVIRONMENTS = {
@@ -21,7 +23,7 @@ export function getCurrentEnvironment(): EnvironmentKey {
     const stored = getStorage<unknown>(ENVIRONMENT_STORAGE_KEY)
     return isEnvironmentKey(stored) ? stored : 'production'
   } catch (err) {
-    appLog('warn', 'at config/domains:24', '获取环境配置失败，使用默认生产环境:', err)
+    log.warn('获取环境配置失败，使用默认生产环境:', err)
     return 'production'
   }
 }
@@ -39,7 +41,7 @@ export function getEnvironmentInfo(): { key: EnvironmentKey; name: string; domai
 export function switchEnvironment(key: string): boolean {
   if (!isEnvironmentKey(key)) return false
   setStorage(ENVIRONMENT_STORAGE_KEY, key)
-  appLog('log', 'at config/domains:42', '环境已切换到: ' + ENVIRONMENTS[key].name)
+  log.log('环境已切换到: ' + ENVIRONMENTS[key].name)
   return true
 }
 

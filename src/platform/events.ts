@@ -1,3 +1,7 @@
+import { createLogger } from './log'
+
+const log = createLogger()
+
 /** App-wide named events: emit, on, off. A failing listener does not stop the others. */
 type Listener = (...args: unknown[]) => void
 const listeners = new Map<string, Set<Listener>>()
@@ -25,7 +29,7 @@ export function emitAppEvent(name: string, ...args: unknown[]): void {
     try {
       listener(...args)
     } catch (err) {
-      console.error(`事件处理失败: ${name}`, err)
+      log.error(`事件处理失败: ${name}`, err)
     }
   }
 }

@@ -1,5 +1,7 @@
-import { appLog } from '@/utils/log'
+import { createLogger } from './log'
 import { systemInfo } from './device'
+
+const log = createLogger()
 
 /**
  * Hand-off to the phone: quit or background the app, open URLs and app links, launch
@@ -36,12 +38,12 @@ export function installNativeShell(native: NativeShell): void {
 
 export function quitApp(): void {
   if (shell.quit) shell.quit()
-  else appLog('log', 'at platform/handoff:39', '当前平台不支持退出应用')
+  else log.log('当前平台不支持退出应用')
 }
 
 export function moveAppToBackground(): void {
   if (shell.toBackground) shell.toBackground()
-  else appLog('log', 'at platform/handoff:44', '当前平台不支持切到后台')
+  else log.log('当前平台不支持切到后台')
 }
 
 /** Closes the app the way the platform allows: quit on Android, background on iOS, nothing elsewhere. */
@@ -59,14 +61,14 @@ export async function openUrl(url: string): Promise<boolean> {
   const scheme = urlScheme(url)
   // javascript:, data:, file: and unknown schemes never leave the app
   if (scheme === null || !allowedSchemes.has(scheme)) {
-    appLog('warn', 'at platform/handoff:62', '拒绝打开不允许的链接类型:', scheme ?? '(无)')
+    log.warn('拒绝打开不允许的链接类型:', scheme ?? '(无)')
     return false
   }
   if (shell.openUrl) {
     try {
       return await shell.openUrl(url)
     } catch (err) {
-      appLog('warn', 'at platform/handoff:69', '打开链接失败:', err)
+      log.warn('打开链接失败:', err)
       return false
     }
   }
@@ -80,7 +82,7 @@ export async function openUrl(url: string): Promise<boolean> {
     window.location.href = url
     return true
   } catch (err) {
-    appLog('warn', 'at platform/handoff:83', '打开链接失败:', err)
+    log.warn('打开链接失败:', err)
     return false
   }
 }

@@ -2,7 +2,9 @@ import { goBack, pageState, setAppVisible } from './navigation'
 import { installNativeShell } from './handoff'
 import { installNativeDevice, type NetworkType } from './device'
 import { installSecureStorage } from './storage'
-import { appLog } from '@/utils/log'
+import { createLogger } from './log'
+
+const log = createLogger()
 
 /** True inside the Android or iOS shell (Capacitor's native platform), false in a browser. */
 export function isNativeShell(): boolean {
@@ -36,7 +38,7 @@ export async function installNativeBridge(options: { secureKeys?: readonly strin
     const network = await ends
       .watchNativeNetwork((type) => listeners.forEach((cb) => cb(type)))
       .catch((err) => {
-        appLog('warn', 'at platform/native:39', '读取网络状态失败:', err)
+        log.warn('读取网络状态失败:', err)
         return null
       })
     installNativeDevice({
@@ -46,7 +48,7 @@ export async function installNativeBridge(options: { secureKeys?: readonly strin
         listeners.add(cb)
         return () => listeners.delete(cb)
       },
-      dial: (n) => void ends.nativeDial(n).catch((err) => appLog('warn', 'at platform/native:49', '拨号失败:', err)),
+      dial: (n) => void ends.nativeDial(n).catch((err) => log.warn('拨号失败:', err)),
       chooseImages: ends.nativeChooseImages,
       info: () => info,
     })
@@ -57,7 +59,7 @@ export async function installNativeBridge(options: { secureKeys?: readonly strin
       canOpenUrl: ends.nativeCanOpen,
     })
     hideNativeLaunch = ends.nativeHideLaunchScreen
-    void ends.nativeStatusBar().catch((err) => appLog('warn', 'at platform/native:60', '设置状态栏失败:', err))
+    void ends.nativeStatusBar().catch((err) => log.warn('设置状态栏失败:', err))
 
     await App.addListener('backButton', () => {
       if (pageState().stack.length > 1) void goBack(1)
@@ -65,6 +67,6 @@ export async function installNativeBridge(options: { secureKeys?: readonly strin
     })
     await App.addListener('appStateChange', ({ isActive }) => setAppVisible(isActive))
   } catch (err) {
-    appLog('error', 'at platform/native:68', '原生桥接初始化失败:', err)
+    log.error('原生桥接初始化失败:', err)
   }
 }

@@ -1,6 +1,8 @@
 import { reactive, shallowReactive, markRaw, type Component } from 'vue'
-import { appLog } from '@/utils/log'
+import { createLogger } from './log'
 import { buildPageUrl, normaliseRoute, parsePageUrl, sameQuery, withQuery, type PageQuery } from './query'
+
+const log = createLogger()
 
 /**
  * The page stack. The bottom page is a tab page (or the page of a relaunch); non-tab
@@ -141,10 +143,10 @@ export function firePageHook(page: PageInstance, name: HookName, ...args: unknow
     try {
       const out = (fn as (...a: unknown[]) => unknown)(...args)
       if (out && typeof (out as Promise<unknown>).catch === 'function') {
-        ;(out as Promise<unknown>).catch((err) => appLog('error', 'at platform/navigation:144', `页面事件 ${name} 处理失败:`, err))
+        ;(out as Promise<unknown>).catch((err) => log.error(`页面事件 ${name} 处理失败:`, err))
       }
     } catch (err) {
-      appLog('error', 'at platform/navigation:147', `页面事件 ${name} 处理失败:`, err)
+      log.error(`页面事件 ${name} 处理失败:`, err)
     }
   }
 }
@@ -217,12 +219,12 @@ export function setAppVisible(visible: boolean): void {
 
 function fail(op: string, url: string, why: string): Promise<never> {
   const errMsg = `${op}:fail ${why}`
-  appLog('warn', 'at platform/navigation:220', errMsg, url)
+  log.warn(errMsg, url)
   return Promise.reject({ errMsg })
 }
 
 function logBroken(broken: string[], url: string): void {
-  if (broken.length) appLog('warn', 'at platform/navigation:225', '页面参数无法解码，已忽略:', broken, url)
+  if (broken.length) log.warn('页面参数无法解码，已忽略:', broken, url)
 }
 
 /**
@@ -332,7 +334,7 @@ function syncAddressBar(): void {
       history.back()
     }
   } catch (err) {
-    appLog('warn', 'at platform/navigation:335', '地址栏同步失败:', err)
+    log.warn('地址栏同步失败:', err)
   }
 }
 
@@ -353,7 +355,7 @@ export function restoreFromAddressBar(hash: string): { route: string; options: P
   const text = hash.replace(/^#/, '')
   const { route, options } = parsePageUrl(text)
   if (route && isKnownRoute(route)) return { route, options }
-  if (text && text !== '/') appLog('warn', 'at platform/navigation:356', '未知页面，回到首页:', text)
+  if (text && text !== '/') log.warn('未知页面，回到首页:', text)
   return { route: entryRoute, options: {} }
 }
 

@@ -1,4 +1,6 @@
-import { appLog } from '@/utils/log'
+import { createLogger } from './log'
+
+const log = createLogger()
 
 /**
  * Synchronous key-value storage. Values keep their type (texts, numbers, booleans,
@@ -46,7 +48,7 @@ function writeThrough(action: (store: SecureStore) => Promise<unknown>, key: str
   const { store } = secure
   secure.queue = secure.queue
     .then(() => action(store))
-    .catch((err) => appLog('error', 'at platform/storage:49', '安全存储写入失败:', key, err))
+    .catch((err) => log.error('安全存储写入失败:', key, err))
 }
 
 /**
@@ -68,7 +70,7 @@ export async function installSecureStorage(store: SecureStore, keys: readonly st
         backend().removeItem(key)
       }
     } catch (err) {
-      appLog('error', 'at platform/storage:71', '读取安全存储失败:', key, err)
+      log.error('读取安全存储失败:', key, err)
     }
     if (value !== null) values.set(key, value)
   }
@@ -94,14 +96,14 @@ export function getStorage<T = unknown>(key: string): T | undefined {
   try {
     raw = secure && secureKey(key) ? (secure.values.get(key) ?? null) : backend().getItem(key)
   } catch (err) {
-    appLog('error', 'at platform/storage:97', '读取存储失败:', key, err)
+    log.error('读取存储失败:', key, err)
     return undefined
   }
   if (raw === null) return undefined
   try {
     return JSON.parse(raw) as T
   } catch (err) {
-    appLog('warn', 'at platform/storage:104', '存储内容无法解析，按不存在处理:', key, err)
+    log.warn('存储内容无法解析，按不存在处理:', key, err)
     return undefined
   }
 }
@@ -118,7 +120,7 @@ export function setStorage(key: string, value: unknown): boolean {
     backend().setItem(key, text)
     return true
   } catch (err) {
-    appLog('error', 'at platform/storage:121', '写入存储失败:', key, err)
+    log.error('写入存储失败:', key, err)
     return false
   }
 }
@@ -133,7 +135,7 @@ export function removeStorage(key: string): boolean {
     backend().removeItem(key)
     return true
   } catch (err) {
-    appLog('error', 'at platform/storage:136', '删除存储失败:', key, err)
+    log.error('删除存储失败:', key, err)
     return false
   }
 }
@@ -143,6 +145,6 @@ export function clearStorage(): void {
   try {
     backend().clear()
   } catch (err) {
-    appLog('error', 'at platform/storage:146', '清空存储失败:', err)
+    log.error('清空存储失败:', err)
   }
 }

@@ -1,8 +1,10 @@
 import { openPage, removeStorage, switchTab } from '@/platform'
-import { appLog } from '@/utils/log'
+import { createLogger } from '@/platform/log'
 import { SESSION_KEYS } from './keys'
 import { getCurrentPagePath } from './redirect'
 import { ROUTE } from '@/routes'
+
+const log = createLogger()
 
 /** The keys an answer of "login expired" clears ("openid" and "logoutFlag" stay). */
 const KEYS_CLEARED_ON_EXPIRY = [SESSION_KEYS.LOGIN_STATUS, SESSION_KEYS.TOKEN, SESSION_KEYS.LOGIN_TIME, SESSION_KEYS.USER_INFO]
@@ -13,12 +15,12 @@ const KEYS_CLEARED_ON_EXPIRY = [SESSION_KEYS.LOGIN_STATUS, SESSION_KEYS.TOKEN, S
  * client calls this through the hook start-up gives it.
  */
 export async function handleExpiredLogin(): Promise<void> {
-  appLog('log', 'at session/expired:16', 'Token失效，跳转到登录页')
+  log.log('Token失效，跳转到登录页')
   for (const key of KEYS_CLEARED_ON_EXPIRY) {
     try {
       if (!removeStorage(key)) throw new Error(`remove ${key} failed`)
     } catch (err) {
-      appLog('error', 'at session/expired:21', '清除认证信息失败:', err)
+      log.error('清除认证信息失败:', err)
     }
   }
   try {

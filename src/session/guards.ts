@@ -1,10 +1,12 @@
 import { fetchUserBaseInfo } from '@/api'
 import { getRouteDef, openPage, parsePageUrl, showModal, switchTab } from '@/platform'
-import { appLog } from '@/utils/log'
+import { createLogger } from '@/platform/log'
 import vehicleStorage from './vehicles'
 import { isLoggedIn } from './state'
 import { HOME_PAGE, TRIPS_PAGE, getCurrentPagePath, openLogin } from './redirect'
 import { ROUTE } from '@/routes'
+
+const log = createLogger()
 
 /**
  * The guards that stand before signed-in content: a local check, a check against the
@@ -69,7 +71,7 @@ export async function checkFeatureAuth(featureKey: string, targetPath: string = 
       return true
     }
   } catch (err) {
-    appLog('warn', 'at session/guards:72', '登录校验失败:', err)
+    log.warn('登录校验失败:', err)
   }
   openLogin(loginRedirect)
   return false
@@ -85,13 +87,13 @@ let lastLoginJumpAt = 0
  */
 export async function checkServerLogin(redirectPath: string, silent = false): Promise<boolean> {
   if (loginJumpUnderWay || Date.now() - lastLoginJumpAt < LOGIN_JUMP_WINDOW_MS) {
-    appLog('log', 'at session/guards:88', '正在跳转登录页面或刚跳转过，跳过本次检查')
+    log.log('正在跳转登录页面或刚跳转过，跳过本次检查')
     return false
   }
   try {
     if (isPresent(await fetchUserBaseInfo())) return true
   } catch (err) {
-    appLog('warn', 'at session/guards:94', '服务端登录校验失败:', err)
+    log.warn('服务端登录校验失败:', err)
   }
   if (!silent) {
     loginJumpUnderWay = true

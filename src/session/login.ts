@@ -1,10 +1,12 @@
 import { hideLoading, relaunch, removeStorage, showLoading, showToast, switchTab } from '@/platform'
 import { USER_AVATAR_KEY, useUserStore } from '@/stores/user'
-import { appLog } from '@/utils/log'
+import { createLogger } from '@/platform/log'
 import vehicleStorage from './vehicles'
 import { clearLogoutFlag, setLoginState } from './state'
 import { HOME_PAGE, resolveLoginRedirect } from './redirect'
 import { ROUTE } from '@/routes'
+
+const log = createLogger()
 
 async function goToRedirect(redirect: string): Promise<void> {
   const target = resolveLoginRedirect(redirect)
@@ -29,19 +31,19 @@ export async function handleLoginSuccess(userInfo: Record<string, unknown>, toke
   showLoading({ title: '登录中...', mask: true })
   try {
     const vehicleResult = await vehicleStorage.handleLoginVehicleInfo()
-    appLog('log', 'at session/login:32', '车辆信息处理结果:', vehicleResult)
+    log.log('车辆信息处理结果:', vehicleResult)
     try {
       await useUserStore().getUserBaseInfo({})
     } catch (err) {
-      appLog('warn', 'at session/login:36', '获取用户基础信息失败:', err)
+      log.warn('获取用户基础信息失败:', err)
     }
     hideLoading()
     showToast({ title: '登录成功', icon: 'success', duration: 800 })
     await delay(200)
   } catch (err) {
-    appLog('error', 'at session/login:42', '处理车辆信息失败:', err)
+    log.error('处理车辆信息失败:', err)
     hideLoading()
-    appLog('log', 'at session/login:44', '车辆信息处理失败，但登录成功，正常跳转')
+    log.log('车辆信息处理失败，但登录成功，正常跳转')
   }
   await goToRedirect(redirect)
 }

@@ -1,6 +1,8 @@
 import { buildPageUrl, getCurrentPages, isKnownRoute, openPage, parsePageUrl } from '@/platform'
-import { appLog } from '@/utils/log'
+import { createLogger } from '@/platform/log'
 import { ROUTE } from '@/routes'
+
+const log = createLogger()
 
 /** Page paths the session sends the user to. */
 export const LOGIN_PAGE = buildPageUrl(ROUTE.login)
@@ -38,7 +40,7 @@ export function resolveLoginRedirect(redirect: string | undefined | null): strin
     try {
       path = decodeURIComponent(path)
     } catch {
-      appLog('warn', 'at session/redirect:41', '跳转地址无法解码，回到首页:', redirect)
+      log.warn('跳转地址无法解码，回到首页:', redirect)
       return null
     }
   }

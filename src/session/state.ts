@@ -1,7 +1,9 @@
 import { getStorage, removeStorage, setStorage } from '@/platform'
 import { storableProfile } from '@/stores/user'
-import { appLog } from '@/utils/log'
+import { createLogger } from '@/platform/log'
 import { LOGIN_STATUS_LOGGED_IN, SESSION_KEYS, SESSION_MAX_AGE } from './keys'
+
+const log = createLogger()
 
 /**
  * The login session in device storage: a status word, the token, the login time and
@@ -21,15 +23,15 @@ export function isLoggedIn(): boolean {
     const status = getStorage<unknown>(SESSION_KEYS.LOGIN_STATUS)
     const loginTime = getStorage<unknown>(SESSION_KEYS.LOGIN_TIME)
     const token = getStorage<unknown>(SESSION_KEYS.TOKEN) ?? ''
-    appLog('log', 'at session/state:24', '登录状态:', status, '登录时间:', loginTime)
+    log.log('登录状态:', status, '登录时间:', loginTime)
     const time = Number(loginTime)
     if (status !== LOGIN_STATUS_LOGGED_IN || token === '' || token === null || !loginTime || !Number.isFinite(time)) return false
     if (Date.now() - time < SESSION_MAX_AGE) return true
-    appLog('log', 'at session/state:28', 'token过期，清除登录状态----')
+    log.log('token过期，清除登录状态----')
     clearLoginState()
     return false
   } catch (err) {
-    appLog('error', 'at session/state:32', '检查登录状态失败:', err)
+    log.error('检查登录状态失败:', err)
     return false
   }
 }
@@ -41,7 +43,7 @@ export function setLoginState(userInfo: Record<string, unknown>, token: string):
     write(SESSION_KEYS.TOKEN, token)
     write(SESSION_KEYS.LOGIN_TIME, Date.now())
   } catch (err) {
-    appLog('error', 'at session/state:44', '设置登录状态失败:', err)
+    log.error('设置登录状态失败:', err)
   }
 }
 
@@ -51,26 +53,26 @@ export function clearLoginState(): void {
       remove(key)
     }
     setLogoutFlag()
-    appLog('log', 'at session/state:54', '清除登录状态成功----')
+    log.log('清除登录状态成功----')
   } catch (err) {
-    appLog('error', 'at session/state:56', '清除登录状态失败:', err)
+    log.error('清除登录状态失败:', err)
   }
 }
 
 export function setLogoutFlag(): void {
   try {
     write(SESSION_KEYS.LOGOUT_FLAG, true)
-    appLog('log', 'at session/state:63', '设置退出登录标志成功')
+    log.log('设置退出登录标志成功')
   } catch (err) {
-    appLog('error', 'at session/state:65', '设置退出登录标志失败:', err)
+    log.error('设置退出登录标志失败:', err)
   }
 }
 
 export function clearLogoutFlag(): void {
   try {
     remove(SESSION_KEYS.LOGOUT_FLAG)
-    appLog('log', 'at session/state:72', '清除退出登录标志成功')
+    log.log('清除退出登录标志成功')
   } catch (err) {
-    appLog('error', 'at session/state:74', '清除退出登录标志失败:', err)
+    log.error('清除退出登录标志失败:', err)
   }
 }

@@ -1,7 +1,9 @@
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { isOkCode, queryBoundVehicles, queryDefaultCar, saveDefaultCar, type VehicleRecord } from '@/api'
-import { appLog } from '@/utils/log'
+import { createLogger } from '@/platform/log'
 import { isRecord } from '@/utils/records'
+
+const log = createLogger()
 
 /**
  * The user's bound vehicles and the default vehicle, kept in device storage.
@@ -87,7 +89,7 @@ export class VehicleStorage {
   init(): void {
     if (this._initialized) return
     this._initialized = true
-    appLog('log', 'at session/vehicles:90', '车辆存储管理器已初始化')
+    log.log('车辆存储管理器已初始化')
   }
 
   // -- storage primitives --
@@ -98,7 +100,7 @@ export class VehicleStorage {
       if (value === undefined || value === null || (value as unknown) === '') return fallback
       return value
     } catch (err) {
-      appLog('error', 'at session/vehicles:101', `从存储中获取数据失败 (${key}):`, err)
+      log.error(`从存储中获取数据失败 (${key}):`, err)
       return fallback
     }
   }
@@ -108,7 +110,7 @@ export class VehicleStorage {
       const ok = value === undefined || value === null ? removeStorage(key) : setStorage(key, value)
       if (!ok) throw new Error('storage refused the write')
     } catch (err) {
-      appLog('error', 'at session/vehicles:111', `保存数据到存储失败 (${key}):`, err)
+      log.error(`保存数据到存储失败 (${key}):`, err)
     }
   }
 
@@ -150,20 +152,20 @@ export class VehicleStorage {
     if (!vehicle) {
       // Clearing through here leaves the last update time as it was.
       this.setToStorage(VEHICLE_STORAGE_KEYS.DEFAULT_CAR, undefined)
-      appLog('log', 'at session/vehicles:153', '默认车辆信息已清除')
+      log.log('默认车辆信息已清除')
       return
     }
     const record: VehicleRecord = { ...vehicle, updateTime: vehicle.updateTime || nowIso() }
     this.setToStorage(VEHICLE_STORAGE_KEYS.DEFAULT_CAR, record)
     this.touch()
-    appLog('log', 'at session/vehicles:159', '默认车辆信息已更新:', record)
+    log.log('默认车辆信息已更新:', record)
   }
 
   setVehicleList(list?: VehicleRecord[] | null): void {
     const value = Array.isArray(list) ? list : []
     this.setToStorage(VEHICLE_STORAGE_KEYS.VEHICLE_LIST, value)
     this.touch()
-    appLog('log', 'at session/vehicles:166', '车辆列表已更新:', value.length, '辆车')
+    log.log('车辆列表已更新:', value.length, '辆车')
   }
 
   /** Rewrites the list's `isDefault` marks so exactly the stored default carries 1. */
@@ -171,26 +173,26 @@ export class VehicleStorage {
     const defaultId = this.getDefaultCar()?.vehicleId
     const list = this.getVehicleList().map((v) => ({ ...v, isDefault: sameVehicle(v.vehicleId, defaultId) ? 1 : 0 }))
     this.setVehicleList(list)
-    if (hasId(defaultId)) appLog('log', 'at session/vehicles:174', '车辆列表默认标记已更新')
+    if (hasId(defaultId)) log.log('车辆列表默认标记已更新')
   }
 
   clearDefaultCar(): void {
     this.setToStorage(VEHICLE_STORAGE_KEYS.DEFAULT_CAR, undefined)
     this.touch()
-    appLog('log', 'at session/vehicles:180', '默认车辆信息已清除')
+    log.log('默认车辆信息已清除')
   }
 
   clearVehicleList(): void {
     this.setToStorage(VEHICLE_STORAGE_KEYS.VEHICLE_LIST, [])
     this.touch()
-    appLog('log', 'at session/vehicles:186', '车辆列表已清除')
+    log.log('车辆列表已清除')
   }
 
   clearAll(): void {
     this.setToStorage(VEHICLE_STORAGE_KEYS.DEFAULT_CAR, undefined)
     this.setToStorage(VEHICLE_STORAGE_KEYS.VEHICLE_LIST, [])
     this.touch()
-    appLog('log', 'at session/vehicles:193', '所有车辆数据已清除')
+    log.log('所有车辆数据已清除')
   }
 
   // -- server operations --
@@ -210,7 +212,7 @@ export class VehicleStorage {
         const data = await queryDefaultCar({})
         named = isRecord(data) ? data.vehicleId : undefined
       } catch (err) {
-        appLog('error', 'at session/vehicles:213', '获取默认车辆失败:', err)
+        log.error('获取默认车辆失败:', err)
         return { success: false, message: '获取默认车辆失败' }
       }
       const list = this.getVehicleList()
@@ -229,7 +231,7 @@ export class VehicleStorage {
       this.adoptFallback(fallback, true)
       return { success: false, message: '未设置默认车辆' }
     } catch (err) {
-      appLog('error', 'at session/vehicles:232', '获取默认车辆失败:', err)
+      log.error('获取默认车辆失败:', err)
       return { success: false, message: '获取默认车辆失败' }
     }
   }
@@ -247,7 +249,7 @@ export class VehicleStorage {
       const message = typeof body.message === 'string' && body.message !== '' ? body.message : '设置默认车辆失败'
       return { success: false, message }
     } catch (err) {
-      appLog('error', 'at session/vehicles:250', '设置默认车辆失败:', err)
+      log.error('设置默认车辆失败:', err)
       return { success: false, message: '设置默认车辆失败' }
     }
   }
@@ -266,14 +268,14 @@ export class VehicleStorage {
       // The previous record goes back exactly as it was stored.
       this.setToStorage(VEHICLE_STORAGE_KEYS.DEFAULT_CAR, previous)
       this.touch()
-      appLog('log', 'at session/vehicles:269', '服务器未接受切换，已恢复原默认车辆')
+      log.log('服务器未接受切换，已恢复原默认车辆')
     }
     try {
-      appLog('log', 'at session/vehicles:272', '开始切换车辆...')
+      log.log('开始切换车辆...')
       const list = this.getVehicleList()
       const entry = list.find((v) => sameVehicle(v.vehicleId, vehicle?.vehicleId))
       if (!entry) {
-        appLog('log', 'at session/vehicles:276', '未找到选中的车辆')
+        log.log('未找到选中的车辆')
         return { success: false, message: '未找到选中的车辆' }
       }
       const deselect = entry.isDefault === 1
@@ -281,7 +283,7 @@ export class VehicleStorage {
       if (deselect) {
         const candidates = list.filter((v) => v !== entry)
         if (candidates.length === 0) {
-          appLog('log', 'at session/vehicles:284', '没有其他车辆可选，保持当前选择')
+          log.log('没有其他车辆可选，保持当前选择')
           return { success: true, message: '没有其他车辆可选' }
         }
         target = candidates[0]
@@ -296,7 +298,7 @@ export class VehicleStorage {
       this.updateVehicleListWithDefault()
       return { success: true, message: deselect ? '车辆反选成功' : '车辆切换成功' }
     } catch (err) {
-      appLog('error', 'at session/vehicles:299', '切换车辆失败:', err)
+      log.error('切换车辆失败:', err)
       restore()
       return { success: false, message: '切换车辆失败' }
     }
@@ -305,7 +307,7 @@ export class VehicleStorage {
   /** Rebuilds the store right after a login from the back end's list and default. */
   async handleLoginVehicleInfo(): Promise<VehicleResult> {
     try {
-      appLog('log', 'at session/vehicles:308', '开始处理登录后的车辆信息...')
+      log.log('开始处理登录后的车辆信息...')
       const [defaultAnswer, listAnswer] = await Promise.allSettled([queryDefaultCar({}), queryBoundVehicles()])
 
       let named: unknown
@@ -313,14 +315,14 @@ export class VehicleStorage {
         const data = defaultAnswer.value
         named = isRecord(data) ? data.vehicleId : undefined
       } else {
-        appLog('warn', 'at session/vehicles:316', '获取默认车辆失败:', defaultAnswer.reason)
+        log.warn('获取默认车辆失败:', defaultAnswer.reason)
       }
       let list: VehicleRecord[] = []
       if (listAnswer.status === 'fulfilled') {
         const data = listAnswer.value
         list = Array.isArray(data) ? data.filter((v): v is VehicleRecord => isRecord(v)) : []
       } else {
-        appLog('warn', 'at session/vehicles:323', '获取车辆列表失败:', listAnswer.reason)
+        log.warn('获取车辆列表失败:', listAnswer.reason)
       }
 
       this.setVehicleList(list)
@@ -338,7 +340,7 @@ export class VehicleStorage {
       }
       return { success: true, message: '车辆信息处理完成' }
     } catch (err) {
-      appLog('error', 'at session/vehicles:341', '处理登录后车辆信息失败:', err)
+      log.error('处理登录后车辆信息失败:', err)
       this.clearAll()
       return { success: false, message: '处理车辆信息失败' }
     }

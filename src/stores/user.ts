@@ -1,8 +1,10 @@
 import { defineStore } from 'pinia'
 import { fetchUserBaseInfo, saveUserAvatar, type UserBaseInfoBody } from '@/api'
 import { getStorage, hideLoading, removeStorage, setStorage, showLoading } from '@/platform'
-import { appLog } from '@/utils/log'
+import { createLogger } from '@/platform/log'
 import { isRecord } from '@/utils/records'
+
+const log = createLogger()
 
 /**
  * The signed-in user's profile, in memory for the screens. It is fetched from the back
@@ -112,32 +114,32 @@ export const useUserStore = defineStore('user', {
 
   actions: {
     async getUserBaseInfo(body: UserBaseInfoBody = {}): Promise<UserProfile | null> {
-      appLog('log', 'at stores/user:115', '开始获取用户基础信息...')
+      log.log('开始获取用户基础信息...')
       let answer: unknown
       try {
         // The whole body: without `data` the profile is read from the envelope itself.
         const res = await fetchUserBaseInfo.raw(body)
         answer = res.data
       } catch (err) {
-        appLog('error', 'at stores/user:122', '获取用户基础信息失败:', err)
+        log.error('获取用户基础信息失败:', err)
         throw err
       }
       if (answer === undefined || answer === null || answer === '') {
-        appLog('warn', 'at stores/user:126', '获取用户基础信息失败: 响应数据为空')
+        log.warn('获取用户基础信息失败: 响应数据为空')
         return null
       }
       const envelope = isRecord(answer) ? answer : {}
       const source = isRecord(envelope.data) ? envelope.data : envelope
       const profile = normaliseProfile(source)
       this.userInfo = profile
-      appLog('log', 'at stores/user:133', '用户信息已更新:', profile)
+      log.log('用户信息已更新:', profile)
       setStorage(USER_INFO_KEY, storableProfile(profile))
       return profile
     },
 
     updateUserInfo(partial: Partial<UserProfile>): void {
       this.userInfo = { ...this.userInfo, ...partial }
-      appLog('log', 'at stores/user:140', '用户信息已更新:', this.userInfo)
+      log.log('用户信息已更新:', this.userInfo)
     },
 
     async updateUserAvatar(address: string): Promise<true> {
@@ -149,12 +151,12 @@ export const useUserStore = defineStore('user', {
         }
         this.userInfo.avatar = address
         setStorage(USER_AVATAR_KEY, address)
-        appLog('log', 'at stores/user:152', '头像已更新:', address)
+        log.log('头像已更新:', address)
         hideLoading()
         return true
       } catch (err) {
         hideLoading()
-        appLog('error', 'at stores/user:157', '更新头像失败:', err)
+        log.error('更新头像失败:', err)
         throw err
       }
     },
@@ -162,7 +164,7 @@ export const useUserStore = defineStore('user', {
     clearUserInfo(): void {
       this.userInfo = emptyProfile()
       removeStorage(USER_AVATAR_KEY)
-      appLog('log', 'at stores/user:165', '用户信息已清除')
+      log.log('用户信息已清除')
     },
   },
 })

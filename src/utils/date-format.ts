@@ -1,4 +1,6 @@
-import { appLog } from './log'
+import { createLogger } from '@/platform/log'
+
+const log = createLogger()
 
 /**
  * Reads a back-end time text in local time. "2024-03-05" is local midnight and
@@ -54,7 +56,7 @@ export function formatDateTime(value: unknown, fallback = '--'): string {
     if (!date || Number.isNaN(date.getTime())) return fallback
     return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}`
   } catch (err) {
-    appLog('error', 'at utils/date-format:57', '时间格式化失败:', err)
+    log.error('时间格式化失败:', err)
     return fallback
   }
 }

@@ -1,5 +1,7 @@
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
-import { appLog } from '@/utils/log'
+import { createLogger } from '@/platform/log'
+
+const log = createLogger()
 
 /**
  * Recent search terms of one searching screen, kept on the device: newest first, trimmed,
@@ -53,7 +55,7 @@ export class SearchHistory {
       if (!Array.isArray(stored)) return []
       return stored.filter((item): item is string => typeof item === 'string' && item.trim() !== '')
     } catch (err) {
-      appLog('error', 'at utils/searchHistory:56', `加载${this.pageType}搜索记录失败:`, err)
+      log.error(`加载${this.pageType}搜索记录失败:`, err)
       return []
     }
   }
@@ -76,10 +78,10 @@ export class SearchHistory {
     try {
       if (removeStorage(this.storageKey)) return true
     } catch (err) {
-      appLog('error', 'at utils/searchHistory:79', `清空${this.pageType}搜索记录失败:`, err)
+      log.error(`清空${this.pageType}搜索记录失败:`, err)
       return false
     }
-    appLog('error', 'at utils/searchHistory:82', `清空${this.pageType}搜索记录失败:`, this.storageKey)
+    log.error(`清空${this.pageType}搜索记录失败:`, this.storageKey)
     return false
   }
 
@@ -95,10 +97,10 @@ export class SearchHistory {
     try {
       if (setStorage(this.storageKey, list)) return true
     } catch (err) {
-      appLog('error', 'at utils/searchHistory:98', `${action}${this.pageType}搜索记录失败:`, err)
+      log.error(`${action}${this.pageType}搜索记录失败:`, err)
       return false
     }
-    appLog('error', 'at utils/searchHistory:101', `${action}${this.pageType}搜索记录失败:`, this.storageKey)
+    log.error(`${action}${this.pageType}搜索记录失败:`, this.storageKey)
     return false
   }
 }

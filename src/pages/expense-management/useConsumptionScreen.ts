@@ -2,7 +2,7 @@ import { computed, markRaw, ref, shallowRef } from 'vue'
 import { getConsumeReport, queryCardConsume, queryFundsRecover } from '@/api'
 import { requireBoundVehicle, vehicleStorageInstance as vehicleStorage, type VehicleRecord } from '@/session'
 import { usePagedList } from '@/composables/usePagedList'
-import { appLog } from '@/utils/log'
+import { createLogger } from '@/platform/log'
 import { isRecord } from '@/utils/records'
 import { currentMonthRange, formatYmd, yearsBefore, type DateRange } from '@/utils/dateRange'
 import {
@@ -14,6 +14,8 @@ import {
   type ConsumeReport,
   type ExpenseTab,
 } from './consumptionRules'
+
+const log = createLogger()
 
 /**
  * The consumption query apart from its drawing: the default vehicle, the date range, the
@@ -60,7 +62,7 @@ export function useConsumptionScreen(now: () => Date = () => new Date()) {
     // Passages and parking only; paging still follows the back end's count.
     keep: isListedConsumption,
     keyOf: (row) => row.id,
-    onError: (err) => appLog('error', 'at pages/expense-management/useConsumptionScreen:63', '获取消费列表失败:', err),
+    onError: (err) => log.error('获取消费列表失败:', err),
   })
 
   const supplement = usePagedList<Row>({
@@ -73,7 +75,7 @@ export function useConsumptionScreen(now: () => Date = () => new Date()) {
     },
     hasMore: ({ pageNum, pageSize, total }) => consumeHasMore(total, pageNum, pageSize),
     keyOf: (row) => row.id,
-    onError: (err) => appLog('error', 'at pages/expense-management/useConsumptionScreen:76', '获取补缴列表失败:', err),
+    onError: (err) => log.error('获取补缴列表失败:', err),
   })
 
   async function fetchConsumeReport(): Promise<void> {
@@ -88,7 +90,7 @@ export function useConsumptionScreen(now: () => Date = () => new Date()) {
     } catch (err) {
       // Silent for the user: the totals and the chart keep what they showed.
       if (generation === reportGeneration) reportFailed.value = true
-      if (generation === reportGeneration) appLog('warn', 'at pages/expense-management/useConsumptionScreen:91', '获取消费报表失败:', err)
+      if (generation === reportGeneration) log.warn('获取消费报表失败:', err)
     } finally {
       if (generation === reportGeneration) reportLoading.value = false
     }

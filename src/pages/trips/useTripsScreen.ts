@@ -1,6 +1,6 @@
 import { computed, markRaw, reactive, ref, shallowRef } from 'vue'
 import { hasMoreByTotal, usePagedList } from '@/composables/usePagedList'
-import { appLog } from '@/utils/log'
+import { createLogger } from '@/platform/log'
 import type { TravelHistoryBody, TravelStatisticsBody } from '@/api'
 import { buildPageUrl } from '@/platform/query'
 import { ROUTE } from '@/routes'
@@ -17,6 +17,8 @@ import {
   type TrendPoint,
   type TripRow,
 } from './tripRules'
+
+const log = createLogger()
 
 /**
  * The state and the moves of the trips screen, apart from its drawing: the check each
@@ -110,7 +112,7 @@ export function useTripsScreen(deps: TripsScreenDeps) {
     },
     hasMore: hasMoreByTotal,
     keyOf: (row) => backendIds.get(row),
-    onError: (err) => appLog('error', 'at pages/trips/useTripsScreen:113', '加载历史行程失败:', err),
+    onError: (err) => log.error('加载历史行程失败:', err),
   })
 
   function resetScreen(): void {
@@ -147,7 +149,7 @@ export function useTripsScreen(deps: TripsScreenDeps) {
 
   async function loadHistoryFirst(): Promise<void> {
     if (!defaultCar || !hasCar) {
-      appLog('log', 'at pages/trips/useTripsScreen:150', '未设置默认车辆，跳过历史行程加载')
+      log.log('未设置默认车辆，跳过历史行程加载')
       return
     }
     await history.loadFirst()
@@ -155,7 +157,7 @@ export function useTripsScreen(deps: TripsScreenDeps) {
 
   async function loadMore(): Promise<void> {
     if (!defaultCar || !hasCar) {
-      appLog('log', 'at pages/trips/useTripsScreen:158', '未设置默认车辆，跳过历史行程加载')
+      log.log('未设置默认车辆，跳过历史行程加载')
       return
     }
     await history.loadMore()
@@ -163,7 +165,7 @@ export function useTripsScreen(deps: TripsScreenDeps) {
 
   async function refreshHistory(): Promise<void> {
     if (!defaultCar || !hasCar) {
-      appLog('log', 'at pages/trips/useTripsScreen:166', '未设置默认车辆，跳过历史行程加载')
+      log.log('未设置默认车辆，跳过历史行程加载')
       history.refreshing.value = false
       return
     }
@@ -182,7 +184,7 @@ export function useTripsScreen(deps: TripsScreenDeps) {
             const res = await deps.getTravelStatistics({ ...vehicleBody(car), timeParams: month })
             return trendPoint(month, envelopeData(res))
           } catch (err) {
-            appLog('warn', 'at pages/trips/useTripsScreen:185', `获取${month}月数据失败:`, err)
+            log.warn(`获取${month}月数据失败:`, err)
             return trendPoint(month, null)
           }
         }),
@@ -190,7 +192,7 @@ export function useTripsScreen(deps: TripsScreenDeps) {
       if (gen !== generation) return
       trend.value = points.sort((a, b) => (a.month < b.month ? -1 : a.month > b.month ? 1 : 0))
     } catch (err) {
-      appLog('error', 'at pages/trips/useTripsScreen:193', '加载行程趋势失败:', err)
+      log.error('加载行程趋势失败:', err)
       if (gen === generation) trend.value = []
     } finally {
       if (gen === generation) trendLoading.value = false
@@ -200,7 +202,7 @@ export function useTripsScreen(deps: TripsScreenDeps) {
   /** Totals, then history page 1, then the trend. A totals failure ends the load and keeps what is shown. */
   async function loadData(): Promise<void> {
     if (!defaultCar || !hasCar) {
-      appLog('log', 'at pages/trips/useTripsScreen:203', '未设置默认车辆，跳过数据加载')
+      log.log('未设置默认车辆，跳过数据加载')
       return
     }
     const token = ++loadToken
@@ -216,7 +218,7 @@ export function useTripsScreen(deps: TripsScreenDeps) {
       }
     } catch (err) {
       if (token === loadToken) {
-        appLog('error', 'at pages/trips/useTripsScreen:219', '加载行程数据失败:', err)
+        log.error('加载行程数据失败:', err)
         // The history was never asked for: an empty list shows the failure and its retry.
         totalsFailed = true
         history.fail()
@@ -231,10 +233,10 @@ export function useTripsScreen(deps: TripsScreenDeps) {
 
   /** Each showing of the tab: at most one check every 2 s, then the vehicle, then the load or the notice. */
   async function onShow(): Promise<void> {
-    appLog('log', 'at pages/trips/useTripsScreen:234', '行程页面显示')
+    log.log('行程页面显示')
     const started = now()
     if (checkRunning || started - lastCheckAt < CHECK_GUARD_MS) {
-      appLog('log', 'at pages/trips/useTripsScreen:237', '正在检查登录状态或刚检查过，跳过本次检查')
+      log.log('正在检查登录状态或刚检查过，跳过本次检查')
       // The check ran a moment ago, but the vehicle may have been switched since:
       // never leave another vehicle's trips on screen.
       if (!checkRunning && vehicleChanged()) {
@@ -257,7 +259,7 @@ export function useTripsScreen(deps: TripsScreenDeps) {
       // Nothing will be loaded: an unanswered list shows as empty, not as waiting.
       if (!(loggedIn && bound) && !history.loaded.value) history.clear()
     } catch (err) {
-      appLog('error', 'at pages/trips/useTripsScreen:260', '检查登录状态失败:', err)
+      log.error('检查登录状态失败:', err)
     } finally {
       checkRunning = false
     }
@@ -270,12 +272,12 @@ export function useTripsScreen(deps: TripsScreenDeps) {
   }
 
   function onCreate(): void {
-    appLog('log', 'at pages/trips/useTripsScreen:273', '行程页面初始化')
+    log.log('行程页面初始化')
     refreshVehicle()
   }
 
   function selectMetric(value: TrendMetric): void {
-    appLog('log', 'at pages/trips/useTripsScreen:278', '选择趋势类型:', value)
+    log.log('选择趋势类型:', value)
     metric.value = value
   }
 

@@ -1,4 +1,6 @@
-import { appLog } from '@/utils/log'
+import { createLogger } from '@/platform/log'
+
+const log = createLogger()
 
 const ownOrigin = (): string | undefined => (typeof location !== 'undefined' ? location.origin : undefined)
 
@@ -22,6 +24,6 @@ export function httpOrigin(address: string): string | null {
 export function frameAllowed(address: string, origins: readonly string[]): boolean {
   const origin = httpOrigin(address)
   const allowed = origin !== null && (origin === ownOrigin() || origins.some((o) => httpOrigin(o) === origin))
-  if (!allowed) appLog('warn', 'at platform/views/webViewRules:25', '网页地址不在允许的门户之内，未打开:', origin ?? '(无效地址)')
+  if (!allowed) log.warn('网页地址不在允许的门户之内，未打开:', origin ?? '(无效地址)')
   return allowed
 }

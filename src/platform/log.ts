@@ -1,6 +1,10 @@
 /**
- * The one log function of the app. Values are redacted here, on a copy, so no caller
- * can leak a token, an SMS code or an ID number into a log line by accident.
+ * Logging. Every module makes its own logger, `const log = createLogger()`, and writes
+ * `log.warn('加载失败:', err)`; the build fills in the module and the line of each call
+ * (scripts/log-location-plugin.ts), so an entry reads like
+ * `加载失败: {…} at stores/user:42` and no location is ever written by hand.
+ * Values are redacted here, on a copy, so no caller can leak a token, an SMS code or an
+ * ID number into a log line by accident.
  */
 export type LogLevel = 'log' | 'warn' | 'error'
 
@@ -44,4 +48,26 @@ export function appLog(level: LogLevel, location: string, ...values: unknown[]):
   }
   const print = console[level] ?? console.log
   print(...safe, location)
+}
+
+export interface Logger {
+  log(...values: unknown[]): void
+  warn(...values: unknown[]): void
+  error(...values: unknown[]): void
+  /** The same logger with the line of the call in its location (the build adds this). */
+  at(line: number): Logger
+}
+
+/**
+ * A logger for one module. The build passes the module name ("stores/user") and
+ * puts `.at(<line>)` before each call; code never writes either.
+ */
+export function createLogger(module = 'unknown'): Logger {
+  const make = (location: string): Logger => ({
+    log: (...values) => appLog('log', location, ...values),
+    warn: (...values) => appLog('warn', location, ...values),
+    error: (...values) => appLog('error', location, ...values),
+    at: (line) => make(`at ${module}:${line}`),
+  })
+  return make(`at ${module}`)
 }
