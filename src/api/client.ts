@@ -47,8 +47,16 @@ export interface RequestResult<T = ResponseEnvelope> {
   config: RequestConfig
 }
 
+/**
+ * What went wrong: no answer at all (`transport`: no connection, refused, timed out),
+ * an HTTP status outside 200–299 (`http`), an answer that the login expired (`expired`),
+ * a refusal in the envelope (`business`), or the request could not be built (`pipeline`).
+ */
+export type RequestErrorKind = 'transport' | 'http' | 'expired' | 'business' | 'pipeline'
+
 export interface RequestError {
   message: string
+  kind: RequestErrorKind
   config: unknown
   timestamp: number
 }
@@ -78,14 +86,19 @@ export const BUSINESS_FAILURE_MESSAGE = '业务处理失败'
 /** RequestErrors made by the pipeline itself pass through its catch blocks unchanged. */
 const pipelineErrors = new WeakSet<object>()
 
-function pipelineError(message: string, config: unknown): RequestError {
-  const error: RequestError = { message, config, timestamp: Date.now() }
+function pipelineError(message: string, config: unknown, kind: RequestErrorKind): RequestError {
+  const error: RequestError = { message, kind, config, timestamp: Date.now() }
   pipelineErrors.add(error)
   return error
 }
 
 function isPipelineError(err: unknown): err is RequestError {
   return typeof err === 'object' && err !== null && pipelineErrors.has(err)
+}
+
+/** True for the failure of a call whose answer said the login expired. */
+export function isExpiredLoginError(err: unknown): boolean {
+  return isRecord(err) && err.kind === 'expired'
 }
 
 function isPlainRecord(value: unknown): value is Record<string, unknown> {
@@ -242,16 +255,12 @@ export class RequestClient {
       return { success: true, data: response.data, status, header: response.header, config }
     }
     const message = bodyMessage(response.data)
-    throw pipelineError(`HTTP ${status}: ${message || DEFAULT_FAILURE_MESSAGE}`, config)
+    throw pipelineError(`HTTP ${status}: ${message || DEFAULT_FAILURE_MESSAGE}`, config, 'http')
   }
 
   handleRequestError(error: unknown, config: unknown): RequestError {
     const message = isRecord(error) && typeof error.message === 'string' && error.message !== '' ? error.message : ''
-    return this.makeError(message || DEFAULT_FAILURE_MESSAGE, config)
-  }
-
-  private makeError(message: string, config: unknown): RequestError {
-    return pipelineError(message, config)
+    return pipelineError(message || DEFAULT_FAILURE_MESSAGE, config, 'pipeline')
   }
 
   async request<T = ResponseEnvelope>(config: RequestConfig): Promise<RequestResult<T>> {
@@ -275,7 +284,7 @@ export class RequestClient {
       })
     } catch {
       // No answer at all: network down, refused or timed out.
-      throw this.makeError(DEFAULT_FAILURE_MESSAGE, finalConfig)
+      throw pipelineError(DEFAULT_FAILURE_MESSAGE, finalConfig, 'transport')
     }
 
     try {
@@ -367,9 +376,9 @@ export function createEnvelopeResponseInterceptor(client: RequestClient): Respon
       } catch (err) {
         log.error('登录失效处理出错:', err)
       }
-      throw pipelineError(EXPIRED_LOGIN_MESSAGE, result.config)
+      throw pipelineError(EXPIRED_LOGIN_MESSAGE, result.config, 'expired')
     }
-    throw pipelineError(bodyMessage(body) || BUSINESS_FAILURE_MESSAGE, result.config)
+    throw pipelineError(bodyMessage(body) || BUSINESS_FAILURE_MESSAGE, result.config, 'business')
   }
 }
 

@@ -108,6 +108,29 @@ export function getStorage<T = unknown>(key: string): T | undefined {
   }
 }
 
+type ChangeListener = (key: string | null) => void
+const changeListeners = new Set<ChangeListener>()
+
+/**
+ * Calls the listener after every write, removal (with the key) and clear (with null)
+ * made through this module, so derived values that read storage can follow it.
+ * Answers the function that stops the listening.
+ */
+export function onStorageChange(listener: ChangeListener): () => void {
+  changeListeners.add(listener)
+  return () => void changeListeners.delete(listener)
+}
+
+function changed(key: string | null): void {
+  for (const listener of [...changeListeners]) {
+    try {
+      listener(key)
+    } catch (err) {
+      log.error('存储变更通知失败:', key, err)
+    }
+  }
+}
+
 /** Stores a value; answers false (after logging) when the storage refuses it. */
 export function setStorage(key: string, value: unknown): boolean {
   try {
@@ -115,9 +138,11 @@ export function setStorage(key: string, value: unknown): boolean {
     if (secure && secureKey(key)) {
       secure.values.set(key, text)
       writeThrough((store) => store.write(key, text), key)
+      changed(key)
       return true
     }
     backend().setItem(key, text)
+    changed(key)
     return true
   } catch (err) {
     log.error('写入存储失败:', key, err)
@@ -130,9 +155,11 @@ export function removeStorage(key: string): boolean {
     if (secure && secureKey(key)) {
       secure.values.delete(key)
       writeThrough((store) => store.remove(key), key)
+      changed(key)
       return true
     }
     backend().removeItem(key)
+    changed(key)
     return true
   } catch (err) {
     log.error('删除存储失败:', key, err)
@@ -144,6 +171,7 @@ export function clearStorage(): void {
   if (secure) for (const key of [...secure.keys]) removeStorage(key)
   try {
     backend().clear()
+    changed(null)
   } catch (err) {
     log.error('清空存储失败:', err)
   }

@@ -6,6 +6,13 @@ import { httpClient, type RequestError } from '@/api/client'
 import { ROUTES } from '@/pages'
 import { handleExpiredLogin, readStoredToken } from './index'
 
+/** What a signed-in user's device holds of the vehicles. */
+const VEHICLES = {
+  vehicle_list: [{ vehicleId: 'V1', cardId: '5301', obuId: '9901', accountId: 'A1' }],
+  vehicle_default_car: { vehicleId: 'V1', cardId: '5301', obuId: '9901', accountId: 'A1' },
+  vehicle_last_update_time: '2026-12-01T00:00:00.000Z',
+}
+
 function answer(body: unknown, statusCode = 200): TransportResponse {
   return { statusCode, header: { 'content-type': 'application/json' }, data: body }
 }
@@ -24,12 +31,12 @@ beforeEach(() => {
 })
 
 describe('expired login (envelope 401)', () => {
-  it('clears the four keys, keeps openid and logoutFlag, opens login with the encoded top route', async () => {
-    for (const [k, v] of Object.entries({ loginStatus: true, token: 't', loginTime: 1, userInfo: {}, openid: 'o', logoutFlag: false })) setStorage(k, v)
+  it('clears the four keys and the stored vehicles, keeps openid and logoutFlag, opens login with the encoded top route', async () => {
+    for (const [k, v] of Object.entries({ loginStatus: true, token: 't', loginTime: 1, userInfo: {}, openid: 'o', logoutFlag: false, ...VEHICLES })) setStorage(k, v)
     await switchTab('/pages/my/my')
     stubTransport(answer({ code: '401', message: 'expired' }))
     await expect(httpClient.post('/x')).rejects.toMatchObject({ message: '登录已失效，请重新登录' })
-    for (const key of ['loginStatus', 'token', 'loginTime', 'userInfo']) expect(getStorage(key)).toBeUndefined()
+    for (const key of ['loginStatus', 'token', 'loginTime', 'userInfo', ...Object.keys(VEHICLES)]) expect(getStorage(key)).toBeUndefined()
     expect(getStorage('openid')).toBe('o')
     expect(getStorage('logoutFlag')).toBe(false)
     const top = getCurrentPages().at(-1)!

@@ -1,12 +1,13 @@
 import { openPage, removeStorage, switchTab } from '@/platform'
 import { createLogger } from '@/platform/log'
 import { SESSION_KEYS } from './keys'
+import vehicleStorage from './vehicles'
 import { getCurrentPagePath } from './redirect'
 import { ROUTE } from '@/routes'
 
 const log = createLogger()
 
-/** The keys an answer of "login expired" clears ("openid" and "logoutFlag" stay). */
+/** The session keys an answer of "login expired" clears ("openid" and "logoutFlag" stay). */
 const KEYS_CLEARED_ON_EXPIRY = [SESSION_KEYS.LOGIN_STATUS, SESSION_KEYS.TOKEN, SESSION_KEYS.LOGIN_TIME, SESSION_KEYS.USER_INFO]
 
 /**
@@ -23,6 +24,8 @@ export async function handleExpiredLogin(): Promise<void> {
       log.error('清除认证信息失败:', err)
     }
   }
+  // Nothing of the user stays on the device: the next login starts clean.
+  vehicleStorage.forgetAll()
   try {
     await openPage(ROUTE.login, { redirect: getCurrentPagePath() })
   } catch {

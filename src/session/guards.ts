@@ -1,5 +1,6 @@
 import { fetchUserBaseInfo } from '@/api'
-import { getRouteDef, openPage, parsePageUrl, showModal, switchTab } from '@/platform'
+import { isExpiredLoginError } from '@/api/client'
+import { getRouteDef, openPage, parsePageUrl, showModal, showToast, switchTab } from '@/platform'
 import { createLogger } from '@/platform/log'
 import vehicleStorage from './vehicles'
 import { isLoggedIn } from './state'
@@ -37,6 +38,27 @@ function isPresent(value: unknown): boolean {
   return value !== undefined && value !== null && value !== false && value !== 0 && value !== ''
 }
 
+/** Shown when the back end could not be asked: the user stays where they are. */
+export const NETWORK_POOR_MESSAGE = '网络不佳，请稍后重试'
+
+/**
+ * What the back end says of the stored login: `accepted` (a present profile),
+ * `refused` (a success without data, or the expired-login answer), or `unknown` when
+ * it could not be asked or answered with another failure (HTTP status, time-out, no
+ * connection, a business refusal). Only `refused` means signed out.
+ */
+type ServerVerdict = 'accepted' | 'refused' | 'unknown'
+
+async function askServer(): Promise<ServerVerdict> {
+  try {
+    return isPresent(await fetchUserBaseInfo()) ? 'accepted' : 'refused'
+  } catch (err) {
+    if (isExpiredLoginError(err)) return 'refused'
+    log.warn('登录校验未得到回答，保持当前页面:', err)
+    return 'unknown'
+  }
+}
+
 export function requireLogin(redirect: string = HOME_PAGE): boolean {
   if (isLoggedIn()) return true
   openLogin(redirect)
@@ -58,6 +80,7 @@ function goTo(target: string): void {
 /**
  * Checks the session for a feature and opens its page. Protected features need a
  * local login first (no request when signed out); every feature then asks the back end.
+ * A refusal opens the login page; a failure to ask shows a toast and opens nothing.
  */
 export async function checkFeatureAuth(featureKey: string, targetPath: string = HOME_PAGE, redirectPath?: string): Promise<boolean> {
   const loginRedirect = redirectPath || targetPath
@@ -65,13 +88,15 @@ export async function checkFeatureAuth(featureKey: string, targetPath: string = 
     openLogin(loginRedirect)
     return false
   }
-  try {
-    if (isPresent(await fetchUserBaseInfo())) {
-      goTo(targetPath)
-      return true
-    }
-  } catch (err) {
-    log.warn('登录校验失败:', err)
+  const verdict = await askServer()
+  if (verdict === 'accepted') {
+    goTo(targetPath)
+    return true
+  }
+  if (verdict === 'unknown') {
+    // A network failure is no answer about the login: nothing opens, the user is told why.
+    showToast({ title: NETWORK_POOR_MESSAGE, icon: 'none' })
+    return false
   }
   openLogin(loginRedirect)
   return false
@@ -81,20 +106,20 @@ let loginJumpUnderWay = false
 let lastLoginJumpAt = 0
 
 /**
- * Asks the back end whether the session still holds. After a jump to the login page,
- * checks within the next 3000 ms give false at once, so a page shown again while the
- * login page opens does not open a second one.
+ * Asks the back end whether the session still holds; true only when it confirms. Only
+ * a refusal opens the login page; a failure to ask gives false and opens nothing.
+ * After a jump to the login page, checks within the next 3000 ms give false at once,
+ * so a page shown again while the login page opens does not open a second one.
  */
 export async function checkServerLogin(redirectPath: string, silent = false): Promise<boolean> {
   if (loginJumpUnderWay || Date.now() - lastLoginJumpAt < LOGIN_JUMP_WINDOW_MS) {
     log.log('正在跳转登录页面或刚跳转过，跳过本次检查')
     return false
   }
-  try {
-    if (isPresent(await fetchUserBaseInfo())) return true
-  } catch (err) {
-    log.warn('服务端登录校验失败:', err)
-  }
+  const verdict = await askServer()
+  if (verdict === 'accepted') return true
+  // Not confirmed, but not refused either: the user stays where they are.
+  if (verdict === 'unknown') return false
   if (!silent) {
     loginJumpUnderWay = true
     lastLoginJumpAt = Date.now()

@@ -10,6 +10,8 @@ import {
   SESSION_MAX_AGE,
   checkFeatureAuth,
   checkServerLogin,
+  clearCancelledAccount,
+  clearLoginState,
   handleLoginSuccess,
   isLoggedIn,
   requireBoundVehicle,
@@ -40,9 +42,18 @@ const ok = answered
 /** Every call of the operation, in either form, goes through its `raw` mock. */
 const fetchUserBaseInfo = vi.mocked(api.fetchUserBaseInfo.raw)
 
+/** Failures as the HTTP client reports them. */
+const failureOf = (kind: string, message: string) => ({ kind, message, config: null, timestamp: 0 })
+const EXPIRED = failureOf('expired', '登录已失效，请重新登录')
+const NOT_A_REFUSAL: Array<[string, ReturnType<typeof failureOf>]> = [
+  ['HTTP 500', failureOf('http', 'HTTP 500: 服务器内部错误')],
+  ['a time-out or no connection', failureOf('transport', '请求失败，请稍后重试')],
+  ['a business refusal', failureOf('business', '系统繁忙')],
+]
+
 const NOW = new Date('2025-06-01T08:00:00Z').getTime()
 
-function signIn(loginTime = NOW - 1000, token: unknown = 'tok-1') {
+function signIn(loginTime: unknown = NOW - 1000, token: unknown = 'tok-1') {
   setStorage('loginStatus', 'logged_in')
   setStorage('token', token)
   setStorage('loginTime', loginTime)
@@ -70,6 +81,8 @@ describe('isLoggedIn', () => {
     ['login time in the future', NOW + 60_000, 'tok', true, true],
     ['empty token', NOW - 1000, '', false, true],
     ['login time 0', 0, 'tok', false, true],
+    ['a login time that is no number', 'yesterday', 'tok', false, false],
+    ['a login time that is a record', { at: 1 }, 'tok', false, false],
   ])('%s', (_n, loginTime, token, expected, keysKept) => {
     signIn(loginTime, token)
     expect(isLoggedIn()).toBe(expected)
@@ -82,6 +95,25 @@ describe('isLoggedIn', () => {
     setStorage('loginStatus', 'logged_out')
     expect(isLoggedIn()).toBe(false)
     expect(getStorage('token')).toBe('tok-1')
+  })
+})
+
+describe('the end of a session leaves no vehicle of the user on the device', () => {
+  const VEHICLE_KEYS = ['vehicle_list', 'vehicle_default_car', 'vehicle_last_update_time']
+  it.each<[string, () => void, string[], string[]]>([
+    ['logout', () => clearLoginState(), ['loginStatus', 'token', 'loginTime', 'userInfo'], []],
+    ['a login that reached 180 days', () => (setStorage('loginTime', NOW - SESSION_MAX_AGE), isLoggedIn()), ['loginStatus', 'token', 'loginTime', 'userInfo'], []],
+    ['account cancellation', () => clearCancelledAccount(), ['loginStatus', 'token', 'userInfo'], ['loginTime']],
+  ])('%s', (_n, end, removed, kept) => {
+    signIn()
+    setStorage('vehicle_list', [{ vehicleId: 'V1', cardId: '5301', obuId: '9901', accountId: 'A1' }])
+    setStorage('vehicle_default_car', { vehicleId: 'V1', cardId: '5301', obuId: '9901', accountId: 'A1' })
+    setStorage('vehicle_last_update_time', '2026-12-01T00:00:00.000Z')
+    end()
+    for (const key of [...removed, ...VEHICLE_KEYS]) expect(getStorage(key)).toBeUndefined()
+    for (const key of kept) expect(getStorage(key)).toBeDefined()
+    expect(getStorage('logoutFlag')).toBe(true)
+    expect(isLoggedIn()).toBe(false)
   })
 })
 
@@ -110,11 +142,20 @@ describe('checkFeatureAuth', () => {
     expect(top().route).toBe(route)
   })
 
-  it('a failed back-end check opens login with the redirect path when one is given', async () => {
+  it('an expired login opens login with the redirect path when one is given', async () => {
     signIn()
-    fetchUserBaseInfo.mockRejectedValue({ message: '请求失败，请稍后重试' })
+    fetchUserBaseInfo.mockRejectedValue(EXPIRED)
     expect(await checkFeatureAuth('my-vehicles', '/pages/my/my-cars', '/pages/my/my')).toBe(false)
     expect(top()).toMatchObject({ route: 'pages/login/login', options: { redirect: '/pages/my/my' } })
+  })
+
+  it.each(NOT_A_REFUSAL)('%s keeps the user where they are and says the network is poor', async (_n, failure) => {
+    signIn()
+    fetchUserBaseInfo.mockRejectedValue(failure)
+    expect(await checkFeatureAuth('my-vehicles', '/pages/my/my-cars')).toBe(false)
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index'])
+    expect(feedback.showToast).toHaveBeenCalledWith({ title: '网络不佳，请稍后重试', icon: 'none' })
+    expect(isLoggedIn()).toBe(true)
   })
 })
 
@@ -135,8 +176,25 @@ describe('checkServerLogin', () => {
     expect(await checkServerLogin('/pages/trips/trips')).toBe(true)
   })
 
+  it('an expired login opens login like an empty answer', async () => {
+    fetchUserBaseInfo.mockRejectedValue(EXPIRED)
+    expect(await checkServerLogin('/pages/trips/trips')).toBe(false)
+    expect(top()).toMatchObject({ route: 'pages/login/login', options: { redirect: '/pages/trips/trips' } })
+  })
+
+  it.each(NOT_A_REFUSAL)('%s opens nothing and keeps no window', async (_n, failure) => {
+    signIn()
+    await switchTab('/pages/trips/trips')
+    fetchUserBaseInfo.mockRejectedValue(failure)
+    expect(await checkServerLogin('/pages/trips/trips')).toBe(false)
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/trips/trips'])
+    fetchUserBaseInfo.mockResolvedValue(ok({ code: 200, data: { userId: 'u1' } }))
+    expect(await checkServerLogin('/pages/trips/trips')).toBe(true)
+    expect(isLoggedIn()).toBe(true)
+  })
+
   it('silent mode opens nothing and keeps no window', async () => {
-    fetchUserBaseInfo.mockRejectedValue({ message: 'x' })
+    fetchUserBaseInfo.mockRejectedValue(EXPIRED)
     expect(await checkServerLogin('/pages/my/my', true)).toBe(false)
     expect(await checkServerLogin('/pages/my/my', true)).toBe(false)
     expect(fetchUserBaseInfo).toHaveBeenCalledTimes(2)

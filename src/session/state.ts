@@ -2,6 +2,7 @@ import { getStorage, removeStorage, setStorage } from '@/platform'
 import { storableProfile } from '@/stores/user'
 import { createLogger } from '@/platform/log'
 import { LOGIN_STATUS_LOGGED_IN, SESSION_KEYS, SESSION_MAX_AGE } from './keys'
+import vehicleStorage from './vehicles'
 
 const log = createLogger()
 
@@ -24,9 +25,11 @@ export function isLoggedIn(): boolean {
     const loginTime = getStorage<unknown>(SESSION_KEYS.LOGIN_TIME)
     const token = getStorage<unknown>(SESSION_KEYS.TOKEN) ?? ''
     log.log('登录状态:', status, '登录时间:', loginTime)
+    if (status !== LOGIN_STATUS_LOGGED_IN || token === '' || token === null || !loginTime) return false
+    // A login time that does not read as a number cannot prove a young login: it ends
+    // the session like one that is too old.
     const time = Number(loginTime)
-    if (status !== LOGIN_STATUS_LOGGED_IN || token === '' || token === null || !loginTime || !Number.isFinite(time)) return false
-    if (Date.now() - time < SESSION_MAX_AGE) return true
+    if (Number.isFinite(time) && Date.now() - time < SESSION_MAX_AGE) return true
     log.log('token过期，清除登录状态----')
     clearLoginState()
     return false
@@ -47,16 +50,34 @@ export function setLoginState(userInfo: Record<string, unknown>, token: string):
   }
 }
 
+/** Logout and a login too old: the session keys go, and the user's vehicles with them. */
 export function clearLoginState(): void {
   try {
     for (const key of [SESSION_KEYS.LOGIN_STATUS, SESSION_KEYS.USER_INFO, SESSION_KEYS.TOKEN, SESSION_KEYS.LOGIN_TIME, SESSION_KEYS.OPENID]) {
       remove(key)
     }
+    vehicleStorage.forgetAll()
     setLogoutFlag()
     log.log('清除登录状态成功----')
   } catch (err) {
     log.error('清除登录状态失败:', err)
   }
+}
+
+/**
+ * After the account was cancelled: the token, the user record and the status go (the
+ * login time stays), the user's vehicles go too, and the logout flag is set.
+ */
+export function clearCancelledAccount(): void {
+  for (const key of [SESSION_KEYS.TOKEN, SESSION_KEYS.USER_INFO, SESSION_KEYS.LOGIN_STATUS]) {
+    try {
+      remove(key)
+    } catch (err) {
+      log.error('清除登录状态失败:', err)
+    }
+  }
+  vehicleStorage.forgetAll()
+  setLogoutFlag()
 }
 
 export function setLogoutFlag(): void {

@@ -221,6 +221,16 @@ describe('handleLoginVehicleInfo', () => {
     expect(sentDefaults()).toEqual(sent)
   })
 
+  it('a failed list call leaves the list unknown rather than empty', async () => {
+    queryDefaultCar.mockResolvedValue(ok({ data: { vehicleId: 'B' } }))
+    queryBoundVehicles.mockRejectedValue(failure())
+    seed([C], C)
+    await store.handleLoginVehicleInfo()
+    expect(store.hasVehicleList()).toBe(false)
+    expect(getStorage(KEYS.VEHICLE_LIST)).toBeUndefined()
+    expect(store.getVehicleList()).toEqual([])
+  })
+
   it('stores the list with the marks the back end sent', async () => {
     queryDefaultCar.mockResolvedValue(ok({ data: { vehicleId: 'B' } }))
     queryBoundVehicles.mockResolvedValue(list([A, B]))
@@ -228,4 +238,30 @@ describe('handleLoginVehicleInfo', () => {
     expect(getStorage<VehicleRecord[]>(KEYS.VEHICLE_LIST)).toEqual([A, B])
     expect(getStorage<VehicleRecord>(KEYS.DEFAULT_CAR)).toMatchObject({ ...B, updateTime: expect.any(String) })
   })
+})
+
+describe('ensureVehicleList', () => {
+  it.each([
+    { name: 'a stored list is kept without a call', stored: [A], list: null, answer: true, calls: 0, defaultAfter: 'A' },
+    { name: 'a stored empty list is kept without a call', stored: [], list: null, answer: true, calls: 0, defaultAfter: undefined },
+    { name: 'a list never loaded is fetched and the default settled', stored: undefined, list: [A, B], answer: true, calls: 1, defaultAfter: 'B' },
+    { name: 'a list never loaded that fails again stays unknown', stored: undefined, list: 'fails', answer: false, calls: 1, defaultAfter: undefined },
+  ])('$name', async ({ stored, list, answer, calls, defaultAfter }) => {
+    if (stored) seed(stored, stored[0])
+    if (list === 'fails') queryBoundVehicles.mockRejectedValue(failure())
+    else queryBoundVehicles.mockResolvedValue(ok({ code: 200, data: list }))
+    queryDefaultCar.mockResolvedValue(ok({ data: { vehicleId: 'B' } }))
+    expect(await store.ensureVehicleList()).toBe(answer)
+    expect(queryBoundVehicles).toHaveBeenCalledTimes(calls)
+    expect(storedDefaultId()).toBe(defaultAfter)
+    expect(store.hasVehicleList()).toBe(list !== 'fails')
+  })
+})
+
+it('forgetAll leaves no vehicle key behind', () => {
+  seed([A, B], A)
+  setStorage(KEYS.LAST_UPDATE_TIME, 'now')
+  store.forgetAll()
+  for (const key of Object.values(KEYS)) expect(getStorage(key)).toBeUndefined()
+  expect(store.hasVehicleList()).toBe(false)
 })

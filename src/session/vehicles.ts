@@ -195,6 +195,17 @@ export class VehicleStorage {
     log.log('所有车辆数据已清除')
   }
 
+  /** True once a list has been stored (an empty one included); false while it was never loaded. */
+  hasVehicleList(): boolean {
+    return Array.isArray(this.getFromStorage<unknown>(VEHICLE_STORAGE_KEYS.VEHICLE_LIST))
+  }
+
+  /** Removes every vehicle key, so nothing of this user's vehicles stays on the device. */
+  forgetAll(): void {
+    for (const key of Object.values(VEHICLE_STORAGE_KEYS)) this.setToStorage(key, undefined)
+    log.log('车辆数据已从设备移除')
+  }
+
   // -- server operations --
 
   /** Settles a vehicle as the default locally and tells the back end, without waiting. */
@@ -317,13 +328,16 @@ export class VehicleStorage {
       } else {
         log.warn('获取默认车辆失败:', defaultAnswer.reason)
       }
-      let list: VehicleRecord[] = []
-      if (listAnswer.status === 'fulfilled') {
-        const data = listAnswer.value
-        list = Array.isArray(data) ? data.filter((v): v is VehicleRecord => isRecord(v)) : []
-      } else {
+      if (listAnswer.status === 'rejected') {
         log.warn('获取车辆列表失败:', listAnswer.reason)
+        // The list is unknown, not empty: it stays unloaded, so the next screen that
+        // needs it asks again instead of telling the user that no vehicle is bound.
+        this.setToStorage(VEHICLE_STORAGE_KEYS.VEHICLE_LIST, undefined)
+        this.clearDefaultCar()
+        return { success: true, message: '车辆信息处理完成' }
       }
+      const data = listAnswer.value
+      const list = Array.isArray(data) ? data.filter((v): v is VehicleRecord => isRecord(v)) : []
 
       this.setVehicleList(list)
       if (list.length === 0) {
@@ -344,6 +358,32 @@ export class VehicleStorage {
       this.clearAll()
       return { success: false, message: '处理车辆信息失败' }
     }
+  }
+
+  /**
+   * Loads the list when it was never loaded (its call failed at login, or the last
+   * session was cleared), then settles the default as the vehicle screens do. Answers
+   * false when the list could not be loaded, so a caller never concludes "no vehicle"
+   * from a list it does not know.
+   */
+  async ensureVehicleList(): Promise<boolean> {
+    if (this.hasVehicleList()) return true
+    let list: VehicleRecord[]
+    try {
+      const data = await queryBoundVehicles()
+      list = Array.isArray(data) ? data.filter((v): v is VehicleRecord => isRecord(v)) : []
+    } catch (err) {
+      log.warn('获取车辆列表失败:', err)
+      return false
+    }
+    this.setVehicleList(list)
+    if (list.length === 0) {
+      this.clearDefaultCar()
+      return true
+    }
+    await this.fetchDefaultCar()
+    this.updateVehicleListWithDefault()
+    return true
   }
 }
 
@@ -371,3 +411,6 @@ export const fetchDefaultCar = vehicleStorageInstance.fetchDefaultCar.bind(vehic
 export const setDefaultCarToServer = vehicleStorageInstance.setDefaultCarToServer.bind(vehicleStorageInstance)
 export const switchVehicle = vehicleStorageInstance.switchVehicle.bind(vehicleStorageInstance)
 export const handleLoginVehicleInfo = vehicleStorageInstance.handleLoginVehicleInfo.bind(vehicleStorageInstance)
+export const hasVehicleList = vehicleStorageInstance.hasVehicleList.bind(vehicleStorageInstance)
+export const ensureVehicleList = vehicleStorageInstance.ensureVehicleList.bind(vehicleStorageInstance)
+export const forgetAll = vehicleStorageInstance.forgetAll.bind(vehicleStorageInstance)

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { clearStorage, getStorage, setStorage } from '@/platform/storage'
+import { clearStorage, getStorage, removeStorage, setStorage } from '@/platform/storage'
 import * as api from '@/api'
 import { answered } from '@/api/testing'
 import { maskIdCard, normaliseProfile, useUserStore } from './user'
@@ -100,6 +100,18 @@ describe('derived values', () => {
     setStorage('user_avatar', '/s.png')
     store.updateUserInfo({ avatar: '/p2.png' })
     expect(store.getUserAvatar).toBe('/s.png')
+  })
+
+  it('getUserAvatar follows every change of the stored avatar, with the profile unchanged', () => {
+    const store = useUserStore()
+    store.updateUserInfo({ avatar: '/p.png' })
+    expect(store.getUserAvatar).toBe('/p.png')
+    setStorage('user_avatar', '/s1.png')
+    expect(store.getUserAvatar).toBe('/s1.png')
+    setStorage('user_avatar', '/s2.png')
+    expect(store.getUserAvatar).toBe('/s2.png')
+    removeStorage('user_avatar')
+    expect(store.getUserAvatar).toBe('/p.png')
   })
 
   it('clearUserInfo resets the profile and removes the stored avatar', () => {

@@ -1,6 +1,7 @@
+import { ref } from 'vue'
 import { defineStore } from 'pinia'
 import { fetchUserBaseInfo, saveUserAvatar, type UserBaseInfoBody } from '@/api'
-import { getStorage, hideLoading, removeStorage, setStorage, showLoading } from '@/platform'
+import { getStorage, hideLoading, onStorageChange, removeStorage, setStorage, showLoading } from '@/platform'
 import { createLogger } from '@/platform/log'
 import { isRecord } from '@/utils/records'
 
@@ -98,12 +99,22 @@ export function storableProfile<T extends { idCard?: unknown }>(profile: T): T {
   return typeof profile.idCard === 'string' && profile.idCard ? { ...profile, idCard: maskIdCard(profile.idCard) } : profile
 }
 
+/**
+ * Counts the changes of the stored avatar, so `getUserAvatar` reads the storage again
+ * after each of them, whoever made it (the store, the login, a clear).
+ */
+const storedAvatarChanges = ref(0)
+onStorageChange((key) => {
+  if (key === null || key === USER_AVATAR_KEY) storedAvatarChanges.value++
+})
+
 export const useUserStore = defineStore('user', {
   state: () => ({ userInfo: emptyProfile() }),
 
   getters: {
     hasUserInfo: (state): boolean => state.userInfo.userId !== '' && state.userInfo.phone !== '',
     getUserAvatar: (state): string => {
+      void storedAvatarChanges.value
       const stored = getStorage<unknown>(USER_AVATAR_KEY)
       if (typeof stored === 'string' && stored !== '') return stored
       return state.userInfo.avatar || DEFAULT_AVATAR
@@ -147,7 +158,7 @@ export const useUserStore = defineStore('user', {
       try {
         const res = await saveUserAvatar.raw({ avatarUrl: address })
         if (res.data === undefined || res.data === null || (res.data as unknown) === '') {
-          throw { message: '更新头像失败', config: null, timestamp: Date.now() }
+          throw { message: '更新头像失败', kind: 'business', config: null, timestamp: Date.now() }
         }
         this.userInfo.avatar = address
         setStorage(USER_AVATAR_KEY, address)

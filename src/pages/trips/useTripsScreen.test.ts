@@ -106,6 +106,36 @@ describe('showing the trips tab', () => {
     expect(deps.listTravelHistory).not.toHaveBeenCalled()
   })
 
+  it('a server check that got no answer still loads the signed-in user\'s trips', async () => {
+    const deps = fakeDeps({ checkServerLogin: vi.fn(async () => false) })
+    const screen = useTripsScreen(deps)
+    screen.onCreate()
+    await screen.onShow()
+    await settle()
+    expect(screen.history.list.value).toHaveLength(10)
+  })
+
+  it.each([
+    ['loads it, then the trips of its default', true, 1, 0, 0],
+    ['cannot load it: no notice, the network toast', false, 0, 0, 1],
+  ])('a vehicle list that never loaded is asked for again: %s', async (_n, loads, historyCalls, notices, toasts) => {
+    const deps = fakeDeps()
+    deps.setCar(undefined)
+    deps.ensureVehicleList = vi.fn(async () => {
+      if (loads) deps.setCar(CAR_A)
+      return loads
+    })
+    deps.showNetworkToast = vi.fn()
+    const screen = useTripsScreen(deps)
+    screen.onCreate()
+    await screen.onShow()
+    await settle()
+    expect(deps.ensureVehicleList).toHaveBeenCalledTimes(1)
+    expect(deps.listTravelHistory).toHaveBeenCalledTimes(historyCalls)
+    expect(deps.showNoVehicleModal).toHaveBeenCalledTimes(notices)
+    expect(deps.showNetworkToast).toHaveBeenCalledTimes(toasts)
+  })
+
   it('signed out: neither the notice nor a load', async () => {
     const deps = fakeDeps({ isLoggedIn: () => false })
     const screen = useTripsScreen(deps)

@@ -43,6 +43,13 @@ export interface TripsScreenDeps {
   hasDefaultCar: () => boolean
   getVehicleList: () => VehicleRecord[]
   showNoVehicleModal: () => void
+  /**
+   * Loads the vehicle list when it never loaded (its call failed at login); false when
+   * it still could not be loaded. Without it the stored list is taken as it is.
+   */
+  ensureVehicleList?: () => Promise<boolean>
+  /** Told when the vehicle list could not be loaded: no vehicle can be concluded. */
+  showNetworkToast?: () => void
   /** Asked 100 ms after a reset, so the chart draws its empty state again. */
   redrawChart: () => void
   now?: () => number
@@ -251,11 +258,14 @@ export function useTripsScreen(deps: TripsScreenDeps) {
       // Clear another vehicle's content at once rather than after the check's round trip.
       if (vehicleChanged()) refreshVehicle()
       await deps.checkServerLogin(TRIPS_PATH)
+      // A list that never loaded is asked for again before "no vehicle" is concluded.
+      const listKnown = deps.isLoggedIn() && deps.ensureVehicleList ? await deps.ensureVehicleList() : true
       refreshVehicle()
       const loggedIn = deps.isLoggedIn()
       const bound = deps.hasBoundVehicle()
       if (loggedIn && bound) void loadData()
-      else if (loggedIn) deps.showNoVehicleModal()
+      else if (loggedIn && listKnown) deps.showNoVehicleModal()
+      else if (loggedIn) deps.showNetworkToast?.()
       // Nothing will be loaded: an unanswered list shows as empty, not as waiting.
       if (!(loggedIn && bound) && !history.loaded.value) history.clear()
     } catch (err) {
