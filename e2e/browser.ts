@@ -231,3 +231,61 @@ export async function staysFor<T>(ms: number, read: () => Promise<T>, expected: 
   } while (Date.now() < end)
 }
 
+
+/**
+ * What the accessibility check lets pass, in one place, each with its reason. Nothing
+ * else may be reported: every other finding fails the journey.
+ *
+ * - Colour pairs of the design's own palette (text colour on background), which the
+ *   screens must draw as given even where they fall below 4.5:1.
+ * - The viewport of an app shell, which turns off pinch zoom as native apps do.
+ */
+export const ACCESSIBILITY_ALLOWED: {
+  contrast: Array<{ fg: string; bg: string; reason: string }>
+  rules: Array<{ id: string; reason: string }>
+} = {
+  contrast: [
+    { fg: '#7a7e83', bg: '#ffffff', reason: 'tab bar: the design\'s tab text colour on the white bar' },
+    { fg: '#4caf50', bg: '#ffffff', reason: 'tab bar: the design\'s selected tab colour on the white bar' },
+    { fg: '#ffffff', bg: '#4caf50', reason: 'buttons in the theme green (the selected tab colour and the banner gradient of the design)' },
+    { fg: '#ffffff', bg: '#1890ff', reason: 'plate colour tag "蓝色": the design\'s tag look' },
+    { fg: '#ffffff', bg: '#faad14', reason: 'plate colour tag "黄色": the design\'s tag look' },
+    { fg: '#ffffff', bg: '#52c41a', reason: 'plate colour tags "渐变绿色" and "绿色": the design\'s tag look' },
+    { fg: '#ffffff', bg: '#ff4d4f', reason: 'plate colour tag "红色": the design\'s tag look' },
+  ],
+  rules: [{ id: 'meta-viewport', reason: 'the app shell\'s viewport turns off pinch zoom, as a native app does' }],
+}
+
+interface AxeNode {
+  target: unknown
+  html: string
+  any: Array<{ id: string; data?: { fgColor?: string; bgColor?: string } | null }>
+}
+
+function allowedContrast(node: AxeNode): boolean {
+  const data = node.any.find((check) => check.id === 'color-contrast')?.data
+  if (!data?.fgColor || !data.bgColor) return false
+  const fg = data.fgColor.toLowerCase()
+  const bg = data.bgColor.toLowerCase()
+  return ACCESSIBILITY_ALLOWED.contrast.some((pair) => pair.fg === fg && pair.bg === bg)
+}
+
+/**
+ * Runs axe-core on the page as it is now and fails with every finding not allowed
+ * above (rule, what it says, the elements). `label` names the screen and state.
+ */
+export async function expectAccessible(page: Page, label: string): Promise<void> {
+  const { default: AxeBuilder } = await import('@axe-core/playwright')
+  const results = await new AxeBuilder({ page }).analyze()
+  const found: string[] = []
+  for (const violation of results.violations) {
+    if (ACCESSIBILITY_ALLOWED.rules.some((rule) => rule.id === violation.id)) continue
+    const nodes = (violation.nodes as AxeNode[]).filter((node) => violation.id !== 'color-contrast' || !allowedContrast(node))
+    for (const node of nodes) {
+      const data = node.any.find((check) => check.id === 'color-contrast')?.data
+      const colours = data?.fgColor ? ` (${data.fgColor} on ${data.bgColor})` : ''
+      found.push(`${violation.id}: ${violation.help}${colours} — ${JSON.stringify(node.target)} ${node.html.slice(0, 160)}`)
+    }
+  }
+  if (found.length) throw new Error(`accessibility of ${label}:\n${found.join('\n')}`)
+}

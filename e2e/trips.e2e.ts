@@ -131,11 +131,14 @@ describe('trips tab, signed in as the demo user', () => {
     await drawnChart(page)
     await shot(page, 'trips-metric-mileage')
 
-    // A tap on the chart shows the month and the value.
+    // A tap on the chart shows the month and the value, and throws nothing.
+    const pageErrors: string[] = []
+    page.on('pageerror', (error) => pageErrors.push(error.message))
     const box = (await host(page).locator('.line-chart').boundingBox())!
-    await page.mouse.click(box.x + box.width * 0.8, box.y + box.height * 0.45)
+    for (const x of [0.2, 0.5, 0.8]) await page.mouse.click(box.x + box.width * x, box.y + box.height * 0.45)
     await expect.poll(() => host(page).locator('.line-chart').textContent()).toMatch(/通行里程\(km\): [\d.]+/)
     await shot(page, 'trips-chart-tooltip')
+    expect(pageErrors).toEqual([])
 
     await footer(page).click()
     await expect.poll(() => rows(page).count()).toBe(20)
@@ -191,6 +194,40 @@ describe('trips tab, signed in as the demo user', () => {
     await expect.poll(() => host(page).locator('.van-pull-refresh__head').textContent()).toBe('')
     await staysFor(300, () => rows(page).count(), 20)
     expect(await rows(page).first().textContent()).toBe(firstRow)
+    await context.close()
+  })
+
+  it('a failed first page shows "加载失败" with its retry, never "暂无历史行程", and asks no later page', async () => {
+    await resetRequests()
+    await fault(HISTORY, { status: 500, times: 1 })
+    const { page, context } = await openApp(`/${TRIPS}`, { storage: demo.storage })
+    const failed = host(page).locator('[data-test="list-failed"]')
+    await expect.poll(() => failed.isVisible(), { timeout: 10000 }).toBe(true)
+    expect(await failed.textContent()).toContain('加载失败')
+    expect(await host(page).getByText('暂无历史行程').count()).toBe(0)
+    await shot(page, 'trips-first-page-failed')
+
+    // Scrolling past the failure asks for nothing: page 2 never stands in for page 1.
+    await scrollToEnd(page)
+    await staysFor(500, pageNums, [1])
+
+    await failed.getByRole('button', { name: '重新加载' }).click()
+    await expect.poll(() => rows(page).count()).toBe(10)
+    expect(await pageNums()).toEqual([1, 1])
+    await context.close()
+  })
+
+  it('a slow first answer shows the skeleton and the chart\'s loading state, then the rows', async () => {
+    await fault(HISTORY, { delayMs: 2500, times: 1 })
+    const { page, context } = await openApp(`/${TRIPS}`, { storage: demo.storage })
+    const skeleton = host(page).locator('[data-test="list-loading"]')
+    await expect.poll(() => skeleton.isVisible()).toBe(true)
+    expect(await host(page).locator('[data-test="chart-loading"]').isVisible()).toBe(true)
+    expect(await host(page).getByText('暂无历史行程').count()).toBe(0)
+    expect(await host(page).getByText('暂无数据').count()).toBe(0)
+    await shot(page, 'trips-slow-first-page')
+    await expect.poll(() => rows(page).count(), { timeout: 10000 }).toBe(10)
+    expect(await skeleton.count()).toBe(0)
     await context.close()
   })
 

@@ -305,23 +305,44 @@ describe('history list states on the screen', () => {
     await screen.onShow()
     await settle()
     expect(screen.history.view.value.body).toBe('failed')
+    expect(screen.trendFailed.value).toBe(true)
+    expect(screen.chartLoading.value).toBe(false)
     expect(deps.listTravelHistory).not.toHaveBeenCalled()
     stats.mockImplementation(() => ok({ count: 1, time: 60, mileage: 1000 }))
     await screen.retryHistory()
     expect(screen.history.view.value.body).toBe('rows')
     expect(screen.stats.totalTrips).toBe('1')
+    expect(screen.trendFailed.value).toBe(false)
   })
 
   it('waits as loading until the first answer, and shows empty without a vehicle', async () => {
-    const withCar = useTripsScreen(fakeDeps())
+    let answerHistory!: () => void
+    const base = fakeDeps()
+    const slow = fakeDeps({
+      listTravelHistory: vi.fn((body: Record<string, unknown>) => new Promise((r) => (answerHistory = () => r(base.listTravelHistory(body))))) as TripsScreenDeps['listTravelHistory'],
+    })
+    const withCar = useTripsScreen(slow)
     withCar.onCreate()
     expect(withCar.history.view.value.body).toBe('loading')
+    // Before the trend is even asked for (the history comes first), the chart shows loading, not "暂无数据".
+    expect(withCar.chartLoading.value).toBe(true)
+    void withCar.onShow()
+    await settle()
+    expect(withCar.trendLoading.value).toBe(false)
+    expect(withCar.chartLoading.value).toBe(true)
+    answerHistory()
+    await settle()
+    await settle()
+    expect(withCar.history.view.value.body).toBe('rows')
+    expect(withCar.chartLoading.value).toBe(false)
+    expect(withCar.chartData.value.categories).toHaveLength(6)
 
     const deps = fakeDeps()
     deps.setCar(undefined)
     const noCar = useTripsScreen(deps)
     noCar.onCreate()
     expect(noCar.history.view.value.body).toBe('empty')
+    expect(noCar.chartLoading.value).toBe(false)
   })
 })
 

@@ -78,6 +78,11 @@ export function useTripsScreen(deps: TripsScreenDeps) {
   const stats = reactive({ ...PLACEHOLDER_STATS })
   const trend = shallowRef<TrendPoint[]>([])
   const trendLoading = ref(false)
+  /** A data load is under way whose trend has not answered yet (the chart waits, it is not empty). */
+  const trendAwaited = ref(false)
+  /** The last data load ended before the trend was asked for. */
+  const trendFailed = ref(false)
+  const chartLoading = computed(() => trendLoading.value || (trendAwaited.value && trend.value.length === 0))
   const metric = ref<TrendMetric>('count')
   const chartData = computed(() => trendChartData(trend.value, metric.value))
 
@@ -130,6 +135,8 @@ export function useTripsScreen(deps: TripsScreenDeps) {
     history.reset()
     trend.value = []
     trendLoading.value = false
+    trendAwaited.value = false
+    trendFailed.value = false
     metric.value = 'count'
     if (redrawTimer !== null) clearTimeout(redrawTimer)
     redrawTimer = setTimeout(() => {
@@ -202,7 +209,10 @@ export function useTripsScreen(deps: TripsScreenDeps) {
       log.error('加载行程趋势失败:', err)
       if (gen === generation) trend.value = []
     } finally {
-      if (gen === generation) trendLoading.value = false
+      if (gen === generation) {
+        trendLoading.value = false
+        trendAwaited.value = false
+      }
     }
   }
 
@@ -214,6 +224,8 @@ export function useTripsScreen(deps: TripsScreenDeps) {
     }
     const token = ++loadToken
     const car = defaultCar
+    trendAwaited.value = true
+    trendFailed.value = false
     try {
       const res = await deps.getTravelStatistics(vehicleBody(car))
       if (token !== loadToken) return
@@ -229,6 +241,8 @@ export function useTripsScreen(deps: TripsScreenDeps) {
         // The history was never asked for: an empty list shows the failure and its retry.
         totalsFailed = true
         history.fail()
+        trendAwaited.value = false
+        trendFailed.value = trend.value.length === 0
       }
       return
     }
@@ -236,6 +250,7 @@ export function useTripsScreen(deps: TripsScreenDeps) {
     await loadHistoryFirst()
     if (token !== loadToken) return
     await loadTrend()
+    if (token === loadToken) trendAwaited.value = false
   }
 
   /** Each showing of the tab: at most one check every 2 s, then the vehicle, then the load or the notice. */
@@ -268,6 +283,7 @@ export function useTripsScreen(deps: TripsScreenDeps) {
       else if (loggedIn) deps.showNetworkToast?.()
       // Nothing will be loaded: an unanswered list shows as empty, not as waiting.
       if (!(loggedIn && bound) && !history.loaded.value) history.clear()
+      if (!(loggedIn && bound)) trendAwaited.value = false
     } catch (err) {
       log.error('检查登录状态失败:', err)
     } finally {
@@ -284,6 +300,8 @@ export function useTripsScreen(deps: TripsScreenDeps) {
   function onCreate(): void {
     log.log('行程页面初始化')
     refreshVehicle()
+    // The first showing loads the trend: until it answers the chart waits.
+    trendAwaited.value = hasCar
   }
 
   function selectMetric(value: TrendMetric): void {
@@ -301,6 +319,8 @@ export function useTripsScreen(deps: TripsScreenDeps) {
     stats,
     trend,
     trendLoading,
+    chartLoading,
+    trendFailed,
     metric,
     chartData,
     history,

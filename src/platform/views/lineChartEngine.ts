@@ -2,7 +2,7 @@ import * as echarts from 'echarts/core'
 import { LineChart } from 'echarts/charts'
 import { DataZoomInsideComponent, GridComponent, TooltipComponent } from 'echarts/components'
 import { CanvasRenderer } from 'echarts/renderers'
-import { buildLineOption, type LineChartData, type LineChartSettings } from './lineChartOption'
+import { buildLineOption, categoryIndexAt, type LineChartData, type LineChartSettings } from './lineChartOption'
 
 /**
  * The chart library, loaded only through the line chart view's dynamic import so that
@@ -22,8 +22,8 @@ export function createLineChart(el: HTMLElement, onFinished: () => void, onTap: 
   chart.getZr().on('click', (event) => {
     const point = [event.offsetX, event.offsetY]
     if (!chart.containPixel('grid', point)) return
-    const [index] = chart.convertFromPixel({ xAxisIndex: 0 }, point) as number[]
-    if (Number.isFinite(index)) onTap(Math.round(index))
+    const index = categoryIndexAt(chart.convertFromPixel({ xAxisIndex: 0 }, point))
+    if (index !== null) onTap(index)
   })
   return {
     draw(data, settings) {

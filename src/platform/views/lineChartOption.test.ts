@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildLineOption, labelInterval, tooltipText, valueAxisRange } from './lineChartOption'
+import { buildLineOption, categoryIndexAt, labelInterval, tooltipText, valueAxisRange } from './lineChartOption'
 
 type Obj = Record<string, any>
 
@@ -78,3 +78,16 @@ describe('tooltip text', () => {
     expect(text).toBe('2024/2<br/>●费用&#60;b&#62;: 12.5元')
   })
 })
+
+describe('category under a tap', () => {
+  it.each([
+    ['one number of an axis', 2.4, 2],
+    ['a grid point', [3.6, 12], 4],
+    ['NaN', NaN, null],
+    ['an empty answer', [], null],
+    ['nothing', undefined, null],
+  ])('%s', (_name, converted, expected) => {
+    expect(categoryIndexAt(converted)).toBe(expected)
+  })
+})
+

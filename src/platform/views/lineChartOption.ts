@@ -182,3 +182,13 @@ export function tooltipText(params: unknown, units: Map<string, string>): string
   const lines = list.map((p) => `${p.marker ?? ''}${escape(p.seriesName)}: ${escape(p.value)}${escape(units.get(p.seriesName ?? '') ?? '')}`)
   return [head, ...lines].join('<br/>')
 }
+
+/**
+ * The category index under a tap, from what the chart's pixel conversion answers: one
+ * number for a single axis, or [x, y] for a grid. Null when it reads as no number.
+ */
+export function categoryIndexAt(converted: unknown): number | null {
+  const value = Array.isArray(converted) ? converted[0] : converted
+  return typeof value === 'number' && Number.isFinite(value) ? Math.round(value) : null
+}
+
