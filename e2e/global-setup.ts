@@ -31,6 +31,8 @@ export default async function setup(): Promise<() => Promise<void>> {
     VITE_CHAT_PORTAL_URL: `${E2E.sandboxProd}/portal/chat/index.html`,
     VITE_WEB_PORTAL_URL: `${E2E.sandboxProd}/portal/index.html`,
     VITE_REGEO_URL: `${E2E.sandboxProd}/amap/v3/geocode/regeo`,
+    VITE_MAP_TILE_URL: `${E2E.sandboxProd}/tiles/{z}/{x}/{y}.svg`,
+    VITE_MAP_TILE_ATTRIBUTION: '沙箱底图',
   }
   Object.assign(process.env, env)
   await build({ configFile: 'vite.config.ts', logLevel: 'warn', build: { outDir: E2E.outDir, emptyOutDir: true } })

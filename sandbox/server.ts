@@ -30,6 +30,7 @@ import { registerTravelRoutes } from './routes/travel'
 import { registerExpenseRoutes } from './routes/expenses'
 import { registerContentRoutes } from './routes/content'
 import { registerAmapRoutes } from './routes/amap'
+import { registerTileRoutes } from './routes/tiles'
 
 export interface SandboxOptions {
   host?: string
@@ -236,6 +237,7 @@ async function buildApp({ ctx, control }: BuildOptions): Promise<FastifyInstance
     { prefix: '/wenlo' },
   )
   registerAmapRoutes(app, ctx)
+  registerTileRoutes(app)
   return app
 }
 

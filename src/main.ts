@@ -15,11 +15,12 @@ import { httpClient } from '@/api/client'
 import { TOKEN_KEY, handleExpiredLogin, readStoredToken } from '@/session'
 import App from './App.vue'
 import { ROUTES, ENTRY_ROUTE, TAB_BAR } from './pages'
-import { getCurrentPages, installRoutes, openPage, setAppVisible, startNavigation, topPage } from '@/platform/navigation'
+import { getCurrentPages, installRoutes, openPage, relaunch, setAppVisible, startNavigation, topPage } from '@/platform/navigation'
 import { createLogger } from '@/platform/log'
 import { hideNativeLaunchScreen, installNativeBridge } from '@/platform/native'
 import { allowUrlSchemes } from '@/platform/handoff'
-import { APP_URL_SCHEMES } from '@/config/settings'
+import { setMapTiles } from '@/platform/views/mapTiles'
+import { APP_URL_SCHEMES, settings } from '@/config/settings'
 
 const log = createLogger()
 
@@ -28,6 +29,7 @@ httpClient.setSessionHooks({ readToken: readStoredToken, onExpiredLogin: handleE
 // 3. Routes, the app links the hand-off may open, stores and the app.
 installRoutes(ROUTES, { entry: ENTRY_ROUTE, tabBar: TAB_BAR })
 allowUrlSchemes(APP_URL_SCHEMES)
+setMapTiles({ url: settings.mapTileUrl, subdomains: settings.mapTileSubdomains, attribution: settings.mapTileAttribution })
 const pinia = createPinia()
 pinia.use(piniaPluginPersistedstate)
 const app = createApp(App)
@@ -50,7 +52,7 @@ void installNativeBridge({ secureKeys: [TOKEN_KEY] }).then(() => {
   app.mount('#app')
   // Browser tests drive the navigation through this handle; it exists only in test builds.
   if (import.meta.env.VITE_E2E === '1') {
-    ;(window as unknown as Record<string, unknown>).__halvo = { openPage, pages: getCurrentPages }
+    ;(window as unknown as Record<string, unknown>).__halvo = { openPage, relaunch, pages: getCurrentPages }
   }
   void startNavigation().then(() => {
     // The launch screen (the page's and the shell's) stays until the first page has rendered.

@@ -25,7 +25,7 @@ const PAGES: Record<RouteName, PageRow> = {
   favorites: { title: '我的收藏', barTitle: '我的收藏', load: placeholderPage('我的收藏') },
   informationList: { title: '路况资讯', barTitle: '路况资讯', load: placeholderPage('路况资讯') },
   informationDetail: { title: '资讯详情', barTitle: '资讯详情', load: placeholderPage('资讯详情') },
-  travel: { title: '出行', barTitle: null, load: placeholderPage('出行') },
+  travel: { title: '出行', barTitle: null, load: () => import('@/pages/travel/travel.vue') },
   my: { title: '我的', barTitle: null, load: placeholderPage('我的') },
   customerService: {
     title: '在线客服',

@@ -40,8 +40,16 @@ export const settings = {
   tencentMapHost: read('VITE_TENCENT_MAP_HOST', 'https://apis.map.qq.com'),
   amapHost: read('VITE_AMAP_HOST', 'https://uri.amap.com'),
   baiduMapHost: read('VITE_BAIDU_MAP_HOST', 'https://api.map.baidu.com'),
-  /** Map tile address ({z}/{x}/{y}); empty means no tiles (markers and lines still draw). */
-  mapTileUrl: read('VITE_MAP_TILE_URL', ''),
+  /**
+   * Map tile address ({z}/{x}/{y}, {s} for a subdomain). The app's positions are GCJ-02,
+   * so the tiles must be too: the default is AMap's road map. "none" draws no tiles
+   * (markers and lines still draw).
+   */
+  mapTileUrl: ((url) => (url === 'none' ? '' : url))(
+    read('VITE_MAP_TILE_URL', 'https://webrd0{s}.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}'),
+  ),
+  mapTileSubdomains: read('VITE_MAP_TILE_SUBDOMAINS', '1234'),
+  mapTileAttribution: read('VITE_MAP_TILE_ATTRIBUTION', '© 高德地图'),
 } as const
 
 export type Settings = typeof settings

@@ -109,8 +109,10 @@ export function showChoiceSheet(items: string[], options: { title?: string; canc
       render: () =>
         h(ActionSheet, {
           show: show.value,
+          // The sheet reports "closed" before it reports the tapped item (one tick later),
+          // so a close counts as a dismissal only once that tick has passed.
           'onUpdate:show': (v: boolean) => {
-            if (!v) finish(-1)
+            if (!v) setTimeout(() => finish(-1), 0)
           },
           title: options.title,
           actions: items.map((name) => ({ name })),

@@ -102,3 +102,18 @@ export async function canOpenUrl(url: string): Promise<boolean | null> {
   if (shell.canOpenUrl) return shell.canOpenUrl(url)
   return scheme === 'http' || scheme === 'https' ? true : null
 }
+
+/**
+ * Opens an app by its link, or its web page when the app cannot be opened. Inside the
+ * phone shell the system reports whether the app link worked. A browser cannot tell
+ * whether a custom-scheme link opened anything, so there the web page opens at once,
+ * in the same tap, where no pop-up blocker stands in the way.
+ */
+export async function openAppLink(appUrl: string, webUrl: string): Promise<boolean> {
+  if (shell.openUrl) {
+    // An app the system says is missing is not tried; an unknown answer is.
+    if ((await canOpenUrl(appUrl)) !== false && (await openUrl(appUrl))) return true
+    log.log('应用未安装，改用网页:', webUrl)
+  }
+  return openUrl(webUrl)
+}

@@ -95,4 +95,11 @@ describe('PagedList', () => {
     await wrapper.get('[data-test="list-footer"]').trigger('click')
     expect(more).toHaveBeenCalledTimes(1)
   })
+
+  it('names the more-pages footer as the page asks', async () => {
+    const { paged, wrapper } = mountList(async (p) => ({ rows: page(p, 2) }), { moreText: '上拉加载更多' })
+    await paged.loadFirst()
+    await nextTick()
+    expect(wrapper.get('[data-test="list-footer"]').text()).toBe('上拉加载更多')
+  })
 })
