@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it, vi } from 'vitest'
-import { appLog, createLogger, redact, setLogSink } from './log'
+import { appLog, createLogger, isSecretKey, redact, redactText, setLogSink } from './log'
 
 const log = createLogger()
 
@@ -58,5 +58,105 @@ describe('appLog', () => {
     a.self = a
     expect(redact(a)).toEqual({ token: '***', self: '[Circular]' })
     expect(redact(new Error('boom'))).toEqual({ name: 'Error', message: 'boom' })
+  })
+})
+
+describe('redaction by key pattern', () => {
+  it.each([
+    ['token', true],
+    ['accessToken', true],
+    ['refresh_token', true],
+    ['X-Auth-Token', true],
+    ['Authorization', true],
+    ['authorization', true],
+    ['password', true],
+    ['newPassword', true],
+    ['pwd', true],
+    ['clientSecret', true],
+    ['key', true],
+    ['captchaKey', true],
+    ['X-Api-Key', true],
+    ['apikey', true],
+    ['captchaValue', true],
+    ['smsCode', true],
+    ['idCard', true],
+    ['IDCard', true],
+    ['id_card', true],
+    ['idNumber', true],
+    ['confirmIdNumber', true],
+    ['ownerIdNo', true],
+    ['ID_NO', true],
+    ['Token-Type', false],
+    ['tokenType', false],
+    ['configKey', false],
+    ['keyword', false],
+    ['id', false],
+    ['vehicleId', false],
+    ['plateNumber', false],
+    ['cardNo', false],
+    ['code', false],
+    ['Content-Type', false],
+  ])('%s names a secret: %s', (key, secret) => {
+    expect(isSecretKey(key)).toBe(secret)
+  })
+
+  it('masks secret-named values at any depth, in headers and lists, on a copy; keys stay, empty values show as empty', () => {
+    const live = {
+      config: {
+        url: '/wenlo/user/info',
+        header: { Authorization: 'tok-123', 'Token-Type': '1', 'Content-Type': 'application/json', 'X-Api-Key': 'k-9' },
+        data: { mobile: '13800138000', captchaValue: '123456', captchaKey: 'ck-1', configKey: 'legalProvision' },
+      },
+      data: { data: { accessToken: 'abc', list: [{ ownerIdNumber: '530102199001011234', plateNumber: '云A12345' }] } },
+      session: { token: '', refreshToken: null, hasToken: true, password: 123456 },
+      nested: { secret: { deep: 'x' } },
+    }
+    expect(redact(live)).toEqual({
+      config: {
+        url: '/wenlo/user/info',
+        header: { Authorization: '***', 'Token-Type': '1', 'Content-Type': 'application/json', 'X-Api-Key': '***' },
+        data: { mobile: '13800138000', captchaValue: '***', captchaKey: '***', configKey: 'legalProvision' },
+      },
+      data: { data: { accessToken: '***', list: [{ ownerIdNumber: '***', plateNumber: '云A12345' }] } },
+      session: { token: '', refreshToken: null, hasToken: true, password: '***' },
+      nested: { secret: '***' },
+    })
+    expect(live.config.header.Authorization).toBe('tok-123')
+    expect(live.data.data.list[0].ownerIdNumber).toBe('530102199001011234')
+  })
+
+  it.each([
+    ['token in an address', 'https://api.example/x?a=1&token=abc.def&b=2', 'https://api.example/x?a=1&token=***&b=2'],
+    ['map key and access_token', '/regeo?location=102.7,25.0&key=amap-secret#top', '/regeo?location=102.7,25.0&key=***#top'],
+    ['access_token after the hash', '/cb#access_token=xyz&state=1', '/cb#access_token=***&state=1'],
+    ['Bearer credentials', 'Authorization: Bearer eyJhbGciOi.x', 'Authorization: *** ***'],
+    ['a bare bearer text', 'sent bearer abc-123 to the portal', 'sent bearer *** to the portal'],
+    ['Basic credentials', 'Basic dXNlcjpwYXNz', 'Basic ***'],
+    ['a JWT on its own', 'got eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.sig-x there', 'got *** there'],
+    ['JSON text in an error message', 'HTTP 500: {"token":"abc","msg":"bad","idCard":"5301"}', 'HTTP 500: {"token":"***","msg":"bad","idCard":"***"}'],
+    ['an assignment in a sentence', 'login failed, password: hunter2, retry', 'login failed, password: ***, retry'],
+    ['an ID number with a valid check character', '身份证号530102199001011234不匹配', '身份证号***不匹配'],
+    ['an encoded record in a page address', `/pages/x?data=${encodeURIComponent(JSON.stringify({ idCard: '5301', n: 1 }))}`, `/pages/x?data=${encodeURIComponent('{"idCard":"***","n":1}')}`],
+    ['an encoded redirect carrying a token', `/login?redirect=${encodeURIComponent('/a?token=t1&b=2')}`, `/login?redirect=${encodeURIComponent('/a?token=***&b=2')}`],
+  ])('masks %s', (_n, text, want) => {
+    expect(redactText(text)).toBe(want)
+  })
+
+  it.each([
+    ['plain Chinese', 'Token失效，跳转到登录页'],
+    ['English words around the names', 'token expired; basic information; Basic Information; the key point'],
+    ['a token type parameter', '/x?Token-Type=1&type=2'],
+    ['18 digits that are no ID number', 'order 123456789012345678 done'],
+    ['a 20-digit card number', '卡号 53010219900101123456'],
+    ['a config key', 'configKey=legalProvision'],
+    ['a broken percent code', '/x?data=%E4%ZZ'],
+  ])('leaves %s as it is', (_n, text) => {
+    expect(redactText(text)).toBe(text)
+  })
+
+  it('cleans texts and error messages passed straight to the logger', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    appLog('error', 'at x:1', '请求失败 /wenlo/a?token=abc', new Error('bad Bearer abc123'))
+    expect(error).toHaveBeenCalledWith('请求失败 /wenlo/a?token=***', { name: 'Error', message: 'bad Bearer ***' }, 'at x:1')
   })
 })

@@ -3,21 +3,111 @@
  * `log.warn('加载失败:', err)`; the build fills in the module and the line of each call
  * (scripts/log-location-plugin.ts), so an entry reads like
  * `加载失败: {…} at stores/user:42` and no location is ever written by hand.
- * Values are redacted here, on a copy, so no caller can leak a token, an SMS code or an
- * ID number into a log line by accident.
+ * Values are redacted here, on a copy, so no caller can leak a token, a key, a password,
+ * an SMS code or an ID number into a log line by accident: by the name of the key that
+ * holds them, at any depth, and by their shape inside texts and addresses. Secrets are
+ * masked, never dropped, so an entry still shows which fields were there.
  */
 export type LogLevel = 'log' | 'warn' | 'error'
 
-/** Field names whose values never reach a log line (compared case-insensitively). */
-const SECRET_FIELDS = new Set(['authorization', 'token', 'captchavalue', 'captchakey', 'confirmidnumber', 'idcard'])
 const MASK = '***'
 const MAX_DEPTH = 8
 
+/** Names that end in "key" but name a thing, not a secret (the value is worth reading). */
+const NAMED_THINGS = new Set(['configkey', 'storagekey', 'featurekey'])
+
+/** The words of a key: "confirmIdNumber", "id_card", "X-Api-Key", "IDCard" → lower-case words. */
+function keyWords(key: string): string[] {
+  return key
+    .replace(/([a-z\d])([A-Z])/g, '$1 $2')
+    .replace(/([A-Z]+)([A-Z][a-z])/g, '$1 $2')
+    .toLowerCase()
+    .split(/[^a-z\d]+/)
+    .filter(Boolean)
+}
+
+/**
+ * Whether a record key (or a query parameter, or a header) names a secret: a token, a
+ * key, an authorization, a password, a secret, an SMS code or an ID number, in any
+ * spelling ("accessToken", "refresh_token", "X-Api-Key", "captchaKey", "idCard",
+ * "confirmIdNumber", "ID_NO", ...). "Token-Type" names the kind of token, not a token.
+ */
+export function isSecretKey(key: string): boolean {
+  const words = keyWords(key)
+  const flat = words.join('')
+  if (!flat) return false
+  if (flat.includes('token')) return words[words.length - 1] !== 'type'
+  if (/authorization|password|passwd|secret|credential|captcha|smscode|verifycode|verificationcode/.test(flat)) return true
+  if (flat === 'pwd' || words.includes('pwd')) return true
+  if (flat.endsWith('key') && !NAMED_THINGS.has(flat)) return true
+  if (/idcard|idnumber|identitycard|identityno|identitynumber|certno|certificateno|certificatenumber/.test(flat)) return true
+  return words.some((word, i) => word === 'id' && (words[i + 1] === 'no' || words[i + 1] === 'num'))
+}
+
+/**
+ * An 18-character mainland ID number: a region code beginning 1–8, a birth date
+ * (19xx or 20xx) in characters 7–14, three digits and a check character. The check
+ * character itself is not verified, so a mistyped number is masked too.
+ */
+function isIdNumber(text: string): boolean {
+  const m = /^[1-8]\d{5}(19|20)\d{2}(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])\d{3}[\dXx]$/.exec(text)
+  return m !== null
+}
+
+/**
+ * Masks what looks like a secret inside a text: a secret-named parameter of an address
+ * or an assignment ("?token=…", "password: …"), a secret-named field of JSON text, an
+ * authorization scheme with its credentials ("Bearer …"), a JWT and an ID number.
+ * Everything else of the text stays as it was.
+ */
+export function redactText(text: string): string {
+  if (text.length < 4) return text
+  return text
+    .replace(/\b(Bearer)\s+[\w\-.~+/]+=*/gi, (_m, scheme: string) => `${scheme} ${MASK}`)
+    // Base64 credentials: a digit, "+", "/" or "=" in them, or a capital after the first letter.
+    .replace(/\bBasic\s+(?=[A-Za-z\d+/]*[\d+/=]|[A-Za-z\d+/]+[A-Z])[A-Za-z\d+/]{8,}={0,2}/g, `Basic ${MASK}`)
+    .replace(/\beyJ[\w-]{4,}\.[\w-]{4,}\.[\w-]*/g, MASK)
+    .replace(/("([\w-]+)"\s*:\s*)"((?:[^"\\]|\\.)*)"/g, (m, head: string, key: string, value: string) =>
+      value && isSecretKey(key) ? `${head}"${MASK}"` : m,
+    )
+    .replace(/(^|[^\w-])([A-Za-z][\w-]*)(\s*[:=]\s*)([^\s&#,;"'}\]]+)/g, (m, lead: string, key: string, sep: string, value: string) => {
+      if (isSecretKey(key)) return value === MASK ? m : `${lead}${key}${sep}${MASK}`
+      const inner = encodedValue(value)
+      return inner === value ? m : `${lead}${key}${sep}${inner}`
+    })
+    .replace(/(?<![\dA-Za-z])\d{17}[\dXx](?![\dA-Za-z])/g, (m) => (isIdNumber(m) ? MASK : m))
+}
+
+/** A parameter value that travels URL-encoded (a record as JSON, a redirect): cleaned inside, encoded again. */
+function encodedValue(value: string): string {
+  if (!value.includes('%')) return value
+  let decoded: string
+  try {
+    decoded = decodeURIComponent(value)
+  } catch {
+    return value
+  }
+  const clean = redactText(decoded)
+  return clean === decoded ? value : encodeURIComponent(clean)
+}
+
+/** The value of a secret-named key: masked when it holds anything, shown when it is empty or a flag. */
+function maskField(field: unknown): unknown {
+  if (field === undefined || field === null || field === '' || typeof field === 'boolean') return field
+  return MASK
+}
+
+/**
+ * A copy of a value fit for a log line: the value of every secret-named key is masked
+ * (the key stays, so the entry is still readable), at any depth, in headers as in
+ * bodies, and texts are cleaned by `redactText`. Cycles and depth are bounded.
+ */
 export function redact(value: unknown, depth = 0, seen: WeakSet<object> = new WeakSet()): unknown {
+  if (typeof value === 'string') return redactText(value)
   if (value === null || typeof value !== 'object') return value
   if (value instanceof Date) return value
   if (value instanceof Error) {
-    return { name: value.name, message: value.message }
+    return { name: value.name, message: redactText(value.message) }
   }
   if (seen.has(value)) return '[Circular]'
   if (depth >= MAX_DEPTH) return '[…]'
@@ -25,9 +115,7 @@ export function redact(value: unknown, depth = 0, seen: WeakSet<object> = new We
   if (Array.isArray(value)) return value.map((item) => redact(item, depth + 1, seen))
   const copy: Record<string, unknown> = {}
   for (const [key, field] of Object.entries(value as Record<string, unknown>)) {
-    copy[key] = SECRET_FIELDS.has(key.toLowerCase()) && field !== undefined && field !== null && field !== ''
-      ? MASK
-      : redact(field, depth + 1, seen)
+    copy[key] = isSecretKey(key) ? maskField(field) : redact(field, depth + 1, seen)
   }
   return copy
 }
