@@ -1,0 +1,81 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+
+const api = vi.hoisted(() => ({
+  listRefundApplies: { raw: vi.fn() },
+  listRefundFunds: { raw: vi.fn() },
+}))
+const session = vi.hoisted(() => ({
+  requireBoundVehicle: vi.fn(() => true),
+  vehicleStorageInstance: { getDefaultCar: vi.fn(() => ({ plateNumber: '云A12345', plateColor: 0 })), hasDefaultCar: vi.fn(() => true) },
+}))
+vi.mock('@/api', () => api)
+vi.mock('@/session', () => session)
+
+import { useRefundFeeList } from './useRefundFeeList'
+import { useRefundMoneyList } from '@/pages/refund-money-query/useRefundMoneyList'
+
+const answer = (code: unknown, list: unknown[], total?: number) => ({ data: { code, message: 'm', data: { list, total } } })
+const records = (n: number, extra: Record<string, unknown> = {}) => Array.from({ length: n }, (_, i) => ({ id: `${i}-${Math.random()}`, ...extra }))
+
+beforeEach(() => {
+  api.listRefundApplies.raw.mockReset()
+  api.listRefundFunds.raw.mockReset()
+  session.requireBoundVehicle.mockReturnValue(true)
+})
+
+describe('refund lists', () => {
+  it.each([
+    ['the text "200"', '200', 'rows'],
+    ['the text "000000"', '000000', 'rows'],
+    ['the number 200', 200, 'failed'],
+    ['the number 0', 0, 'failed'],
+  ])('refund fees: code %s', async (_n, code, body) => {
+    api.listRefundApplies.raw.mockResolvedValue(answer(code, records(3, { transType: 1 })))
+    const { list, start } = useRefundFeeList()
+    start()
+    await flushPromises()
+    expect(list.view.value.body).toBe(body)
+    expect(api.listRefundApplies.raw).toHaveBeenCalledWith({ pageNum: 1, pageSize: 10, plateColor: 0, plateNum: '云A12345' })
+  })
+
+  it('refund fees: 7 of 10 kept still allow more; 9 received end the list', async () => {
+    api.listRefundApplies.raw
+      .mockResolvedValueOnce(answer('200', [...records(7, { transType: 1 }), ...records(3, { transType: 4 })]))
+      .mockResolvedValueOnce(answer('200', records(9, { refundType: '2' })))
+    const { list, start } = useRefundFeeList()
+    start()
+    await flushPromises()
+    expect([list.list.value.length, list.hasMore.value]).toEqual([7, true])
+    await list.loadMore()
+    expect([list.list.value.length, list.hasMore.value, list.view.value.footer]).toEqual([16, false, 'end'])
+  })
+
+  it.each([
+    ['total 15: page 2 of 5 ends', 15, [10, 5], [true, false]],
+    ['total 20: page 2 of 10 allows more, an empty page 3 ends', 20, [10, 10, 0], [true, true, false]],
+  ])('refund money, %s', async (_n, total, sizes, more) => {
+    for (const size of sizes) api.listRefundFunds.raw.mockResolvedValueOnce(answer('200', records(size), total))
+    const { list, start } = useRefundMoneyList()
+    start()
+    await flushPromises()
+    const seen = [list.hasMore.value]
+    for (let i = 1; i < sizes.length; i++) {
+      await list.loadMore()
+      seen.push(list.hasMore.value)
+    }
+    expect(seen).toEqual(more)
+  })
+
+  it('the guard refusing loads nothing', async () => {
+    session.requireBoundVehicle.mockReturnValue(false)
+    const fees = useRefundFeeList()
+    const money = useRefundMoneyList()
+    fees.start()
+    money.start()
+    await flushPromises()
+    expect([fees.ready.value, money.ready.value]).toEqual([false, false])
+    expect(api.listRefundApplies.raw).not.toHaveBeenCalled()
+    expect(api.listRefundFunds.raw).not.toHaveBeenCalled()
+  })
+})
