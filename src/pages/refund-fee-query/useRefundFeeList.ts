@@ -2,9 +2,11 @@ import { markRaw, ref } from 'vue'
 import { listRefundApplies } from '@/api'
 import { requireBoundVehicle, vehicleStorageInstance as vehicleStorage } from '@/session'
 import { usePagedList } from '@/composables/usePagedList'
-import { appLog } from '@/utils/log'
+import { createLogger } from '@/platform/log'
 import { isRecord } from '@/utils/records'
 import { REFUND_PAGE_SIZE, isAcceptedRefundAnswer, isListedRefundFee, refundFeeHasMore } from './refundFeeRules'
+
+const log = createLogger()
 
 /**
  * The refund-fee applications of the default vehicle, page by page. Only passages and
@@ -26,7 +28,7 @@ export function useRefundFeeList() {
       const res = await listRefundApplies.raw({ pageNum, pageSize, plateColor: car?.plateColor, plateNum: car?.plateNumber })
       const envelope = res.data
       if (!isAcceptedRefundAnswer(envelope?.code)) {
-        appLog('warn', 'at pages/refund-fee-query/useRefundFeeList:29', 'API返回错误:', envelope?.message || '未知错误')
+        log.warn('API返回错误:', envelope?.message || '未知错误')
         throw new RefusedAnswer(String(envelope?.message || '未知错误'))
       }
       const data = envelope.data
@@ -37,7 +39,7 @@ export function useRefundFeeList() {
     keep: isListedRefundFee,
     keyOf: (row) => row.id,
     onError: (err) => {
-      if (!(err instanceof RefusedAnswer)) appLog('error', 'at pages/refund-fee-query/useRefundFeeList:40', '获取退费列表失败:', err)
+      if (!(err instanceof RefusedAnswer)) log.error('获取退费列表失败:', err)
     },
   })
 

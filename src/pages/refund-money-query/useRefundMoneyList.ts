@@ -2,10 +2,12 @@ import { markRaw, ref } from 'vue'
 import { listRefundFunds } from '@/api'
 import { requireBoundVehicle, vehicleStorageInstance as vehicleStorage } from '@/session'
 import { usePagedList } from '@/composables/usePagedList'
-import { appLog } from '@/utils/log'
+import { createLogger } from '@/platform/log'
 import { isRecord } from '@/utils/records'
 import { isAcceptedRefundAnswer } from '@/pages/refund-fee-query/refundFeeRules'
 import { REFUND_MONEY_PAGE_SIZE, refundMoneyHasMore } from './refundMoneyRules'
+
+const log = createLogger()
 
 /**
  * The refund-money applications of the default vehicle, page by page. More pages follow
@@ -34,7 +36,7 @@ export function useRefundMoneyList() {
     hasMore: ({ received, pageSize, total }) => refundMoneyHasMore(received, total, pageSize),
     keyOf: (row) => row.id,
     onError: (err) => {
-      if (!(err instanceof RefusedAnswer)) appLog('error', 'at pages/refund-money-query/useRefundMoneyList:37', '获取退款列表失败:', err)
+      if (!(err instanceof RefusedAnswer)) log.error('获取退款列表失败:', err)
     },
   })
 
