@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { buildLineOption } from '@/platform/views/lineChartOption'
 import {
+  CONSUME_CHART_SETTINGS,
   buildConsumeChart,
   consumeHasMore,
   fundStatusClass,
@@ -70,6 +72,24 @@ describe('daily chart', () => {
     expect(chart.categories).toEqual(['12/31', '5/1', '5/3'])
     expect(chart.series[0].data).toEqual(['0.00', '0.05', '12.50'])
   })
+})
+
+describe('chart option', () => {
+  it('the consumption settings: text values, light tooltip above the point with its arrow, at most five labels', () => {
+    const days = Array.from({ length: 23 }, (_, i) => `12/${i + 1}`)
+    const option = buildLineOption({ categories: days, series: [{ name: '费用', data: days.map(() => '12.50') }] }, CONSUME_CHART_SETTINGS) as any
+    expect(option.series[0].data[0]).toBe('12.50')
+    expect(option.xAxis.axisLabel).toMatchObject({ fontSize: 16, color: '#666666', interval: 4 })
+    expect(option.yAxis).toMatchObject({ name: '费用(元)', axisLabel: { fontSize: 18 } })
+    expect(option.grid).toEqual({ top: 15, right: 25, bottom: 30, left: 10 })
+    expect(option.dataZoom).toBeUndefined()
+    expect(option.tooltip).toMatchObject({ backgroundColor: '#FFFFFF', borderColor: '#CCCCCC', borderWidth: 1, borderRadius: 4 })
+    const html = option.tooltip.formatter([{ axisValueLabel: '12/3', seriesName: '费用', value: '12.50' }])
+    expect(html).toContain('12/3<br/>费用: 12.50')
+    expect(html).toContain('rotate(45deg)')
+    expect(option.tooltip.position([100, 80], null, null, null, { contentSize: [60, 40] })).toEqual([70, 28])
+  })
+
 })
 
 describe('consumption paging and rows', () => {

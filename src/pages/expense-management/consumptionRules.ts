@@ -144,6 +144,7 @@ export const CONSUME_CHART_SETTINGS: LineChartSettings = {
   gridDash: 2,
   tooltip: true,
   tooltipTheme: 'light',
+  tooltipArrow: true,
 }
 
 export type ExpenseTab = 'overview' | 'supplement'

@@ -46,6 +46,8 @@ export interface LineChartSettings {
   tooltip?: boolean
   /** Dark box with white text (default) or white box with a grey border and dark text. */
   tooltipTheme?: 'dark' | 'light'
+  /** The tooltip box stands above the tapped point with an arrow pointing down at it. */
+  tooltipArrow?: boolean
   /** Space around the plot in px: top, right, bottom, left. */
   padding?: [number, number, number, number]
 }
@@ -147,7 +149,16 @@ export function buildLineOption(data: LineChartData, settings: LineChartSettings
       borderWidth: light ? 1 : 0,
       borderRadius: 4,
       textStyle: { color: light ? '#333333' : '#FFFFFF', fontSize: 12, align: 'left' },
-      formatter: (params: unknown) => tooltipText(params, units),
+      formatter: (params: unknown) => tooltipText(params, units) + (settings.tooltipArrow ? tooltipArrowHtml(light) : ''),
+    }
+    if (settings.tooltipArrow) {
+      Object.assign(option.tooltip as Record<string, unknown>, {
+        extraCssText: 'overflow: visible;',
+        position: (point: number[], _params: unknown, _dom: unknown, _rect: unknown, size: { contentSize: number[] }) => [
+          point[0] - size.contentSize[0] / 2,
+          point[1] - size.contentSize[1] - TOOLTIP_ARROW_GAP,
+        ],
+      })
     }
   }
 
@@ -157,6 +168,15 @@ export function buildLineOption(data: LineChartData, settings: LineChartSettings
     ]
   }
   return option
+}
+
+const TOOLTIP_ARROW_GAP = 12
+
+/** A small square turned on its corner under the box, in the box's own colours. */
+export function tooltipArrowHtml(light: boolean): string {
+  const fill = light ? '#FFFFFF' : 'rgba(0, 0, 0, 0.72)'
+  const edge = light ? '1px solid #CCCCCC' : 'none'
+  return `<span aria-hidden="true" style="position:absolute;left:50%;bottom:-6px;width:10px;height:10px;margin-left:-5px;background:${fill};border-right:${edge};border-bottom:${edge};transform:rotate(45deg)"></span>`
 }
 
 /** Label interval for at most `maxShown` labels: 0 writes all of them. */
