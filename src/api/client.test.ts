@@ -115,6 +115,14 @@ describe('envelope codes', () => {
     if (failure === null) await expect(call).resolves.toMatchObject({ success: true, data: body, status: 200 })
     else await expect(call).rejects.toMatchObject({ message: failure, kind: 'business' })
   })
+
+  it.each([
+    ['a refused envelope', { code: 500, message: '证件号码不一致', msg: '不一致' }],
+    ['a code the pipeline does not count as success', { code: 'ok', message: '绑定成功' }],
+  ])('%s carries its answer body, so a caller can read msg or its own success codes', async (_n, body) => {
+    stubTransport(answer(body))
+    await expect(httpClient.post('/x', {})).rejects.toMatchObject({ data: body })
+  })
 })
 
 describe('failure kinds', () => {

@@ -59,6 +59,8 @@ export interface RequestError {
   kind: RequestErrorKind
   config: unknown
   timestamp: number
+  /** The answer body, when the failure came with one (a refused envelope, an HTTP error). */
+  data?: unknown
 }
 
 type RequestFulfilled = (config: RequestConfig) => RequestConfig | void | Promise<RequestConfig | void>
@@ -86,8 +88,9 @@ export const BUSINESS_FAILURE_MESSAGE = '业务处理失败'
 /** RequestErrors made by the pipeline itself pass through its catch blocks unchanged. */
 const pipelineErrors = new WeakSet<object>()
 
-function pipelineError(message: string, config: unknown, kind: RequestErrorKind): RequestError {
+function pipelineError(message: string, config: unknown, kind: RequestErrorKind, data?: unknown): RequestError {
   const error: RequestError = { message, kind, config, timestamp: Date.now() }
+  if (data !== undefined) error.data = data
   pipelineErrors.add(error)
   return error
 }
@@ -378,7 +381,7 @@ export function createEnvelopeResponseInterceptor(client: RequestClient): Respon
       }
       throw pipelineError(EXPIRED_LOGIN_MESSAGE, result.config, 'expired')
     }
-    throw pipelineError(bodyMessage(body) || BUSINESS_FAILURE_MESSAGE, result.config, 'business')
+    throw pipelineError(bodyMessage(body) || BUSINESS_FAILURE_MESSAGE, result.config, 'business', body)
   }
 }
 

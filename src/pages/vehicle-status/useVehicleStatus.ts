@@ -1,0 +1,106 @@
+import { computed, ref, shallowRef } from 'vue'
+import { getBlackListState } from '@/api'
+import { showToast } from '@/platform'
+import { requireBoundVehicle, vehicleStorageInstance as vehicleStorage, type VehicleRecord } from '@/session'
+import { appLog } from '@/utils/log'
+import { statusCard, statusQuery, type StatusEntry, type StatusTab } from './vehicleStatusRules'
+
+/**
+ * The state of the status list: the card and OBU entries of the default vehicle, the
+ * active tab, and the loads (on creation once the guard passes, and on each later
+ * showing). The default vehicle is read again at every load, so a switch made elsewhere
+ * is followed. Answers for an older load are dropped.
+ */
+function vehicleKey(car: VehicleRecord | undefined): string {
+  return car ? `${car.vehicleId ?? ''}|${car.cardId ?? ''}|${car.obuId ?? ''}` : ''
+}
+
+export function useVehicleStatus() {
+  const activeTab = ref<StatusTab>('card')
+  const cardList = shallowRef<StatusEntry[]>([])
+  const obuList = shallowRef<StatusEntry[]>([])
+  const loading = ref(false)
+  const failed = ref(false)
+  const vehicle = shallowRef<VehicleRecord | undefined>()
+  /** Whether a default vehicle existed when the screen was created (later showings load only then). */
+  let hadVehicle = false
+  /** The vehicle whose entries are on screen ('' before any). */
+  let shownKey = ''
+  let generation = 0
+  let firstShow = true
+
+  const entries = computed(() => (activeTab.value === 'card' ? cardList.value : obuList.value))
+  const cards = computed(() => entries.value.map((e) => statusCard(e, activeTab.value, vehicle.value)))
+
+  function clearLists(): void {
+    cardList.value = []
+    obuList.value = []
+  }
+
+  async function load(): Promise<void> {
+    const gen = ++generation
+    const car = vehicleStorage.getDefaultCar()
+    const key = vehicleKey(car)
+    if (key !== shownKey) {
+      // Another vehicle's entries never stay on screen.
+      clearLists()
+      shownKey = ''
+    }
+    vehicle.value = car
+    loading.value = true
+    failed.value = false
+    try {
+      if (!car || !vehicleStorage.hasDefaultCar()) {
+        appLog('log', 'at pages/vehicle-status/useVehicleStatus:54', '没有默认车辆信息，无法获取状态数据')
+        clearLists()
+        return
+      }
+      const query = statusQuery(car)
+      if (!query) throw new Error('默认车辆没有ETC卡号或OBU号')
+      const res = await getBlackListState(query)
+      if (gen !== generation) return
+      const data = (res.data as { data?: { card?: unknown; obu?: unknown } | null } | undefined)?.data
+      cardList.value = data && Array.isArray(data.card) ? (data.card as StatusEntry[]) : []
+      obuList.value = data && Array.isArray(data.obu) ? (data.obu as StatusEntry[]) : []
+      shownKey = key
+    } catch (err) {
+      if (gen !== generation) return
+      appLog('error', 'at pages/vehicle-status/useVehicleStatus:68', '异常:', err)
+      if (shownKey === key && key !== '') {
+        // This vehicle's entries stay; the user is told the refresh failed.
+        showToast({ title: '状态名单刷新失败，请稍后重试', icon: 'none' })
+      } else {
+        clearLists()
+        failed.value = true
+      }
+    } finally {
+      if (gen === generation) loading.value = false
+    }
+  }
+
+  /** When the screen is created: the guard first (login and a default vehicle), then the load. */
+  function onCreate(): void {
+    vehicle.value = vehicleStorage.getDefaultCar()
+    hadVehicle = vehicleStorage.hasDefaultCar()
+    if (requireBoundVehicle()) void load()
+  }
+
+  /** Each later showing loads again, when a default vehicle existed at creation. */
+  function onShow(): void {
+    if (firstShow) {
+      firstShow = false
+      return
+    }
+    if (hadVehicle) void load()
+  }
+
+  function selectTab(value: string | number): void {
+    activeTab.value = value === 'obu' ? 'obu' : 'card'
+  }
+
+  function dispose(): void {
+    generation++
+  }
+
+  return { activeTab, cards, loading, failed, vehicle, load, onCreate, onShow, selectTab, dispose }
+}
