@@ -1,6 +1,19 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, currentRoute, fault, openApp, resetFaults, resetRequests, sentRequests, shot } from './browser'
+import {
+  advanceSandboxClock,
+  callSandbox as call,
+  closeBrowser,
+  currentRoute,
+  fault,
+  openApp,
+  pageHost as host,
+  requestsTo,
+  resetFaults,
+  resetRequests,
+  shot,
+  toast,
+} from './browser'
 import { E2E } from './env'
 
 /**
@@ -32,17 +45,6 @@ const ACCOUNTS = {
   li: { plateNumber: '云A3C7N9', plateColor: 0, confirmIdNumber: '530102199003051026' },
 }
 
-type Recorded = { data: Array<{ body: Record<string, unknown>; query: Record<string, unknown> }> }
-
-async function call(path: string, body?: unknown, headers: Record<string, string> = {}, method = 'POST') {
-  const res = await fetch(`${E2E.sandboxProd}${path}`, {
-    method,
-    headers: method === 'GET' ? headers : { 'Content-Type': 'application/json', ...headers },
-    body: method === 'GET' ? undefined : JSON.stringify(body ?? {}),
-  })
-  return (await res.json()) as { code: number; message: string; data: any; captchaKey?: string }
-}
-
 let serial = 0
 const freshMobile = () => `137${String(Date.now() % 1e6).padStart(6, '0')}${String(serial++ % 100).padStart(2, '0')}`
 
@@ -60,7 +62,7 @@ interface Account {
  */
 async function newUser(bind: Array<keyof typeof ACCOUNTS>, defaultAt: number | null = 0): Promise<Account> {
   const mobile = freshMobile()
-  await call('/__clock', { advanceMs: 61_000 })
+  await advanceSandboxClock(61_000)
   const captcha = await call('/wenlo/user/getCaptcha', { mobile })
   const login = await call('/wenlo/user/login', { mobile, captchaValue: E2E.captcha, captchaKey: captcha.captchaKey })
   const token = login.data.token as string
@@ -83,13 +85,11 @@ async function newUser(bind: Array<keyof typeof ACCOUNTS>, defaultAt: number | n
   return { mobile, token, vehicles, defaultId, storage }
 }
 
-const host = (page: Page, route: string) => page.locator(`.page-host[data-route="${route}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text })
 const cards = (page: Page, route = MY_CARS) => host(page, route).locator('[data-test="vehicle-card"]')
 const plates = (page: Page) => host(page, MY_CARS).locator('[data-test="vehicle-plate"]').allTextContents()
 const selectedPlates = (page: Page) => host(page, MY_CARS).locator('[data-test="vehicle-card"].selected [data-test="vehicle-plate"]').allTextContents()
 const storedDefault = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('vehicle_default_car') ?? 'null')?.plateNumber ?? null)
-const requests = async (path: string) => ((await sentRequests(path)) as Recorded).data
+const requests = async (path: string) => (await requestsTo(path)) as Array<{ body: Record<string, any>; query: Record<string, any>; headers: Record<string, string> }>
 
 /** Types a plate through the plate keyboards of a page. */
 async function typePlate(page: Page, route: string, plate: string) {
@@ -274,7 +274,7 @@ describe('status list', () => {
     await expect.poll(() => status.locator('[data-test="status-card"]').count()).toBe(4)
     const asked = await requests('/wenlo/quBex/consume/manage/getBlackListState/obuAndCardNew')
     expect(asked.map((r) => ({ cardId: r.query.cardId, obuId: r.query.obuId }))).toEqual([{ cardId: '53011923230100023456', obuId: '5301192301023456' }])
-    expect((asked[0] as unknown as { headers: Record<string, string> }).headers['token-type']).toBe('1')
+    expect(asked[0].headers['token-type']).toBe('1')
     expect(await status.locator('[data-test="status-text"]').allTextContents()).toEqual(['车型不符', '合作机构黑名单', '卡挂失', '无卡注销'])
     expect(await status.locator('[data-test="status-number"]').first().textContent()).toBe('ETC卡号:53011923230100023456')
     expect(await status.locator('[data-test="status-source"]').allTextContents()).toEqual(['Halvo高速ETC', '金融机构', 'Halvo高速ETC', 'Halvo高速ETC'])

@@ -1,15 +1,19 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import * as api from '@/api'
+import { answered } from '@/api/testing'
 import * as feedback from '@/platform/feedback'
 import { clearStorage, setStorage } from '@/platform/storage'
 import { useVehicleStatus } from './useVehicleStatus'
 
-vi.mock('@/api', () => ({ getBlackListState: vi.fn(), queryBoundVehicles: vi.fn(), queryDefaultCar: vi.fn(), saveDefaultCar: vi.fn() }))
+vi.mock('@/api', async () => {
+  const { fakeOperation } = await import('@/api/testing')
+  const { isOkCode } = await import('@/api/codes')
+  return { isOkCode, getBlackListState: fakeOperation(), queryBoundVehicles: fakeOperation(), queryDefaultCar: fakeOperation(), saveDefaultCar: fakeOperation() }
+})
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(async () => ({ confirm: true, cancel: false })) }))
 
-type Answer = Awaited<ReturnType<typeof api.getBlackListState>>
-const ok = (body: unknown) => ({ success: true, data: body, status: 200, header: {}, config: { url: '' } }) as unknown as Answer
+const ok = answered
 
 const A = { vehicleId: 'A', plateNumber: '云A8K2M6', plateColor: 0, cardId: ' 53011922230100012345 ', obuId: '5301192301012345' }
 const B = { vehicleId: 'B', plateNumber: '云AD12345', plateColor: 4, cardId: '53011923230100023456', obuId: '5301192301023456' }
@@ -17,7 +21,7 @@ const entriesOf = (car: typeof A) => ({
   card: [{ cardId: car.cardId.trim(), obuId: car.obuId, type: 4, sourceFlag: 1, createTime: '2026-12-20 10:00:00', remark: '余额不足' }],
   obu: [{ cardId: car.cardId.trim(), obuId: car.obuId, type: 4, sourceFlag: 2, createTime: '2026-12-11 08:00:00', remark: '' }],
 })
-const asked = () => vi.mocked(api.getBlackListState).mock.calls.map(([q]) => q)
+const asked = () => vi.mocked(api.getBlackListState.raw).mock.calls.map(([q]) => q)
 
 function signIn(car?: typeof A) {
   setStorage('loginStatus', 'logged_in')
@@ -29,7 +33,7 @@ function signIn(car?: typeof A) {
 beforeEach(() => {
   clearStorage()
   vi.clearAllMocks()
-  vi.mocked(api.getBlackListState).mockImplementation(async (q) => ok({ code: 200, data: (q as { cardId: string }).cardId === B.cardId ? entriesOf(B) : entriesOf(A) }))
+  vi.mocked(api.getBlackListState.raw).mockImplementation(async (q) => ok({ code: 200, data: (q as { cardId: string }).cardId === B.cardId ? entriesOf(B) : entriesOf(A) }))
 })
 
 describe('status list', () => {
@@ -57,7 +61,7 @@ describe('status list', () => {
     await flushPromises()
     setStorage('vehicle_default_car', B)
     let release!: () => void
-    vi.mocked(api.getBlackListState).mockImplementationOnce(() => new Promise((r) => (release = () => r(ok({ code: 200, data: entriesOf(B) })))))
+    vi.mocked(api.getBlackListState.raw).mockImplementationOnce(() => new Promise((r) => (release = () => r(ok({ code: 200, data: entriesOf(B) })))))
     s.onShow()
     expect(s.cards.value).toEqual([])
     release()
@@ -79,7 +83,7 @@ describe('status list', () => {
 
   it('a failed load offers a retry rather than "no entries"; a failed refresh keeps the entries and says so', async () => {
     signIn(A)
-    vi.mocked(api.getBlackListState).mockRejectedValueOnce({ message: 'HTTP 500: 服务器内部错误' })
+    vi.mocked(api.getBlackListState.raw).mockRejectedValueOnce({ message: 'HTTP 500: 服务器内部错误' })
     const s = useVehicleStatus()
     s.onCreate()
     await flushPromises()
@@ -88,7 +92,7 @@ describe('status list', () => {
     await s.load()
     expect(s.failed.value).toBe(false)
     expect(s.cards.value).toHaveLength(1)
-    vi.mocked(api.getBlackListState).mockRejectedValueOnce({ message: '请求失败，请稍后重试' })
+    vi.mocked(api.getBlackListState.raw).mockRejectedValueOnce({ message: '请求失败，请稍后重试' })
     await s.load()
     expect(s.failed.value).toBe(false)
     expect(s.cards.value).toHaveLength(1)

@@ -57,15 +57,14 @@ export function useVehicleStatus() {
       }
       const query = statusQuery(car)
       if (!query) throw new Error('默认车辆没有ETC卡号或OBU号')
-      const res = await getBlackListState(query)
+      const data = await getBlackListState(query)
       if (gen !== generation) return
-      const data = (res.data as { data?: { card?: unknown; obu?: unknown } | null } | undefined)?.data
       cardList.value = data && Array.isArray(data.card) ? (data.card as StatusEntry[]) : []
       obuList.value = data && Array.isArray(data.obu) ? (data.obu as StatusEntry[]) : []
       shownKey = key
     } catch (err) {
       if (gen !== generation) return
-      appLog('error', 'at pages/vehicle-status/useVehicleStatus:68', '异常:', err)
+      appLog('error', 'at pages/vehicle-status/useVehicleStatus:67', '异常:', err)
       if (shownKey === key && key !== '') {
         // This vehicle's entries stay; the user is told the refresh failed.
         showToast({ title: '状态名单刷新失败，请稍后重试', icon: 'none' })
