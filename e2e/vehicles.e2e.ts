@@ -222,6 +222,8 @@ describe('my vehicles', () => {
     expect(await dialog.textContent()).toContain('确定要解除绑定吗？')
     expect(await dialog.locator('[data-test="unbind-target"]').textContent()).toContain('云AD12345')
     expect(await dialog.locator('[data-test="unbind-target"]').textContent()).toContain('渐变绿色')
+    // The dialog has faded in before its picture.
+    await expect.poll(() => dialog.evaluate((el) => getComputedStyle(el).opacity)).toBe('1')
     await shot(page, 'my-cars-unbind-confirm')
     await resetRequests()
     await dialog.locator('.van-dialog__confirm').click()

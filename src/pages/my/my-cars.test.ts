@@ -111,7 +111,7 @@ describe('my vehicles screen', () => {
     expect(wrapper.get('[data-test="vehicles-empty"]').text()).toContain('用户未绑定车辆')
     expect(getStorage('vehicle_default_car')).toBeUndefined()
     await wrapper.get('[data-test="bind-button"]').trigger('click')
-    expect(navigation.openPage).toHaveBeenCalledWith('/pages/my/bind-vehicle')
+    expect(navigation.openPage).toHaveBeenCalledWith('pages/my/bind-vehicle')
     vi.useRealTimers()
   })
 })
