@@ -98,6 +98,12 @@ async function typePlate(page: Page, route: string, plate: string) {
   for (const key of plate) await scope.locator(`.keyboard:visible [data-key="${key}"]`).click()
 }
 
+/** Waits until the open plate keyboard has slid all the way up. */
+async function keyboardUp(page: Page, route: string) {
+  const keyboard = host(page, route).locator('.keyboard:visible')
+  await expect.poll(() => keyboard.evaluate((el) => Math.round(el.closest('.van-popup')!.getBoundingClientRect().bottom) === window.innerHeight)).toBe(true)
+}
+
 /** Pictures of a page that did not load. */
 async function brokenPictures(page: Page, route: string): Promise<string[]> {
   return host(page, route)
@@ -124,9 +130,11 @@ describe('binding', () => {
     await expect.poll(() => bind.locator('[data-test="color-value"]').textContent()).toBe('蓝色')
 
     await bind.locator('[data-test="plate-cell-province"]').click()
+    await keyboardUp(page, BIND)
     await shot(page, 'bind-province-keyboard')
     await bind.locator('.keyboard:visible [data-key="云"]').click()
     for (const key of 'A3C7N9') await bind.locator(`.keyboard:visible [data-key="${key}"]`).click()
+    await keyboardUp(page, BIND)
     await shot(page, 'bind-main-keyboard')
     await bind.locator('.keyboard:visible [data-test="keyboard-close"]').click()
     await bind.locator('[data-test="id-number"]').fill(' 530102199003051026 ')
@@ -338,16 +346,22 @@ describe('eligibility query', () => {
     await apply.locator('[data-test="query-button"]').click()
     await expect.poll(() => apply.locator('[data-test="query-result"]').textContent()).toBe('车辆云B12345暂无ETC发行记录，可以申办')
     await shot(page, 'apply-without-d')
+    // The same plate with the eighth character D.
+    await apply.locator('[data-test="plate-cell-extra"]').click()
+    await apply.locator('.keyboard:visible [data-key="D"]').click()
+    await apply.locator('[data-test="query-button"]').click()
+    await expect.poll(() => apply.locator('[data-test="query-result"]').textContent()).toBe('车辆云B12345D暂无ETC发行记录，可以申办')
 
     // 云AD12345 is issued, as a gradient green plate: the fifth chip, sent as 4.
     await apply.locator('[data-test="plate-cell-extra"]').click()
-    for (let i = 0; i < 6; i++) await apply.locator('.keyboard:visible [data-key="delete"]').click()
+    for (let i = 0; i < 7; i++) await apply.locator('.keyboard:visible [data-key="delete"]').click()
     for (const key of 'AD12345') await apply.locator(`.keyboard:visible [data-key="${key}"]`).click()
     await apply.locator('[data-test="color-chip"]').nth(4).click()
     await apply.locator('[data-test="query-button"]').click()
     await expect.poll(() => apply.locator('[data-test="query-result"]').textContent()).toBe('车辆云AD12345已办理ETC，无法重复办理')
     expect((await requests('/wenlo/quBex/etc/vehicle/query')).map((r) => r.body)).toEqual([
       { plateNum: '云B12345', plateColor: 0 },
+      { plateNum: '云B12345D', plateColor: 0 },
       { plateNum: '云AD12345', plateColor: 4 },
     ])
     await shot(page, 'apply-with-d')
