@@ -140,7 +140,9 @@ describe('trips tab, signed in as the demo user', () => {
     await shot(page, 'trips-chart-tooltip')
     expect(pageErrors).toEqual([])
 
-    await footer(page).click()
+    // The tap alone: a click that first scrolls the footer into view also reaches the end
+    // of the list, and that load may already be back before the tap lands (a third page).
+    await footer(page).dispatchEvent('click')
     await expect.poll(() => rows(page).count()).toBe(20)
     await context.close()
   })
