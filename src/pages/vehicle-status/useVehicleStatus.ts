@@ -2,8 +2,10 @@ import { computed, ref, shallowRef } from 'vue'
 import { getBlackListState } from '@/api'
 import { showToast } from '@/platform'
 import { requireBoundVehicle, vehicleStorageInstance as vehicleStorage, type VehicleRecord } from '@/session'
-import { appLog } from '@/utils/log'
+import { createLogger } from '@/platform/log'
 import { statusCard, statusQuery, type StatusEntry, type StatusTab } from './vehicleStatusRules'
+
+const log = createLogger()
 
 /**
  * The state of the status list: the card and OBU entries of the default vehicle, the
@@ -51,7 +53,7 @@ export function useVehicleStatus() {
     failed.value = false
     try {
       if (!car || !vehicleStorage.hasDefaultCar()) {
-        appLog('log', 'at pages/vehicle-status/useVehicleStatus:54', '没有默认车辆信息，无法获取状态数据')
+        log.log('没有默认车辆信息，无法获取状态数据')
         clearLists()
         return
       }
@@ -64,7 +66,7 @@ export function useVehicleStatus() {
       shownKey = key
     } catch (err) {
       if (gen !== generation) return
-      appLog('error', 'at pages/vehicle-status/useVehicleStatus:67', '异常:', err)
+      log.error('异常:', err)
       if (shownKey === key && key !== '') {
         // This vehicle's entries stay; the user is told the refresh failed.
         showToast({ title: '状态名单刷新失败，请稍后重试', icon: 'none' })
