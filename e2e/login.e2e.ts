@@ -1,6 +1,6 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { ANDROID_UA, IOS_UA, closeBrowser, currentRoute, fault, openApp, resetFaults, sentRequests, settled, shot, staysFor } from './browser'
+import { ANDROID_UA, IOS_UA, closeBrowser, expectAccessible, currentRoute, fault, openApp, resetFaults, sentRequests, settled, shot, staysFor } from './browser'
 import { E2E } from './env'
 
 afterAll(closeBrowser)
@@ -39,6 +39,7 @@ describe('login page', () => {
   it('signs in from a deep link and returns to the encoded redirect with the session and vehicles stored', async () => {
     const { page, context, consoleLines } = await openLogin('/pages/feedback/feedback?from=deep link')
     await shot(page, 'login-empty')
+    await expectAccessible(page, 'login-empty')
     // The logo picture is really there, not a broken image.
     await expect.poll(() => host(page).locator('[data-test="logo"]').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
     const mobileInput = host(page).locator('[data-test="mobile"]')
@@ -75,16 +76,19 @@ describe('login page', () => {
     expect(mine).toHaveLength(1)
     expect(mine[0].headers['app-code']).toBe('app')
     await shot(page, 'login-code-sent')
+    await expectAccessible(page, 'login-code-sent')
 
     await host(page).locator('[data-test="agreement-check"]').click()
     expect(await loginButton.isDisabled()).toBe(false)
     await shot(page, 'login-ready')
+    await expectAccessible(page, 'login-ready')
     await loginButton.click()
 
     await expect.poll(() => currentRoute(page), { timeout: 10000 }).toBe('pages/feedback/feedback')
     const pages = await page.evaluate(() => (window as unknown as { __halvo: { pages(): Array<{ route: string; options: Record<string, string> }> } }).__halvo.pages())
     expect(pages.map((p) => [p.route, p.options])).toEqual([["pages/feedback/feedback", { from: "deep link" }]])
     await shot(page, 'login-landed-on-redirect')
+    await expectAccessible(page, 'login-landed-on-redirect')
 
     expect(await storage(page, 'loginStatus')).toBe('logged_in')
     const token = await storage(page, 'token')
@@ -116,6 +120,7 @@ describe('login page', () => {
     await page.clock.runFor(30000)
     expect((await button.textContent())?.trim()).toBe('29s')
     await shot(page, 'login-countdown')
+    await expectAccessible(page, 'login-countdown')
     await page.clock.runFor(29000)
     expect((await button.textContent())?.trim()).toBe('获取验证码')
     expect(await button.isDisabled()).toBe(false)
@@ -135,6 +140,7 @@ describe('login page', () => {
     await host(page).locator('[data-test="login-button"]').click()
     await expect.poll(() => toast(page, message).count()).toBe(1)
     await shot(page, `login-failed-${message === '验证码错误' ? 'wrong-code' : 'dropped'}`)
+    await expectAccessible(page, `login-failed-${message === '验证码错误' ? 'wrong-code' : 'dropped'}`)
     expect(await currentRoute(page)).toBe('pages/login/login')
     expect(await host(page).locator('[data-test="mobile"]').inputValue()).toBe(mobile)
     await expect.poll(() => host(page).locator('[data-test="login-button"]').textContent()).toContain('登录')
@@ -151,6 +157,7 @@ describe('login page', () => {
     await host(page).locator('[data-test="login-button"]').click()
     await expect.poll(() => toast(page, '请先勾选用户协议和隐私协议').count()).toBe(1)
     await shot(page, 'login-agreement-unticked')
+    await expectAccessible(page, 'login-agreement-unticked')
     const logins = (await sentRequests('/wenlo/user/login')) as Recorded
     expect(logins.data.some((r) => r.body.mobile === mobile)).toBe(false)
     await context.close()
@@ -182,6 +189,7 @@ describe('login page', () => {
       const box = await page.locator('.page-host[data-route="pages/login/agreement"] iframe').boundingBox()
       expect(box!.y + box!.height).toBeGreaterThan(800)
       await shot(page, `agreement-${name}`)
+      await expectAccessible(page, `agreement-${name}`)
       // The phone's back (browser back here) returns to the login page with its fields kept.
       await page.goBack()
       await expect.poll(() => currentRoute(page)).toBe('pages/login/login')
@@ -200,6 +208,7 @@ describe('consent popup', () => {
     // The fade-in has ended when the popup's look stops changing.
     await settled(() => popup(page).evaluate((el) => getComputedStyle(el.closest('.van-popup') ?? el).opacity))
     await shot(page, 'popup-android')
+    await expectAccessible(page, 'popup-android')
 
     await page.mouse.click(10, 10)
     await staysFor(400, () => popup(page).isVisible(), true)
@@ -208,6 +217,7 @@ describe('consent popup', () => {
     await expect.poll(() => currentRoute(page)).toBe('pages/login/agreement')
     await expect.poll(() => popup(page).isVisible()).toBe(false)
     await shot(page, 'popup-privacy-document')
+    await expectAccessible(page, 'popup-privacy-document')
     await page.locator('.page-host[data-route="pages/login/agreement"] [data-test="nav-back"]').click()
     await expect.poll(() => popup(page).isVisible()).toBe(true)
 
@@ -235,6 +245,7 @@ describe('consent popup', () => {
     const { page, context } = await openApp('', { userAgent: IOS_UA })
     await staysFor(1200, () => popup(page).isVisible(), false)
     await shot(page, 'home-ios-no-popup')
+    await expectAccessible(page, 'home-ios-no-popup')
     await context.close()
   })
 })

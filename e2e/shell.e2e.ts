@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { afterAll, describe, expect, it } from 'vitest'
-import { closeBrowser, currentRoute, openApp, shot } from './browser'
+import { closeBrowser, expectAccessible, currentRoute, openApp, shot } from './browser'
 
 afterAll(closeBrowser)
 
@@ -9,6 +9,7 @@ describe('app shell', () => {
     const { page, context, consoleLines } = await openApp()
     expect(await currentRoute(page)).toBe('pages/index/index')
     await shot(page, 'shell-home')
+    await expectAccessible(page, 'shell-home')
     // The built app's log names the module and the real line of the call.
     const launchLine = readFileSync('src/main.ts', 'utf8').split('\n').findIndex((l) => l.includes("'App Launch'")) + 1
     expect(consoleLines).toContain(`App Launch at main:${launchLine}`)
@@ -24,6 +25,7 @@ describe('app shell', () => {
       expect(color).toBe('rgb(76, 175, 80)')
       expect(await page.locator(`.tab-bar [data-tab="${route}"] .tab-text`).textContent()).toBe(text)
       await shot(page, `shell-tab-${route.split('/')[1]}`)
+      await expectAccessible(page, `shell-tab-${route.split('/')[1]}`)
     }
     // Signed out, the trips tab is selected and then hands over to the login page.
     await page.locator('.tab-bar [data-tab="pages/trips/trips"]').click()
@@ -38,6 +40,7 @@ describe('app shell', () => {
     await page.waitForSelector('.page-host[data-route="pages/feedback/feedback"]:visible')
     expect(await currentRoute(page)).toBe('pages/feedback/feedback')
     await shot(page, 'shell-placeholder-after-reload')
+    await expectAccessible(page, 'shell-placeholder-after-reload')
     await expect.poll(() => page.locator('.page-host:visible .nav-title').textContent()).toBe('反馈')
     await expect.poll(() => page.locator('.page-host:visible').getByText('正在开发中').isVisible()).toBe(true)
 
@@ -88,6 +91,7 @@ describe('web-view pages', () => {
     expect(src).toMatch(/#\/chat\?userId=[^&]+&mobile=[^&]+$/)
     expect(await page.locator('.page-host:visible .system-bar .title').textContent()).toBe('在线客服')
     await shot(page, 'shell-customer-service')
+    await expectAccessible(page, 'shell-customer-service')
     await page.locator('.page-host:visible [data-test="system-back"]').click()
     await expect.poll(() => currentRoute(page)).toBe('pages/index/index')
     await open('/pages/webView/webView')

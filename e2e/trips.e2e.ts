@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core'
 import {
   advanceSandboxClock,
   callSandbox,
-  closeBrowser,
+  closeBrowser, expectAccessible,
   currentRoute,
   fault,
   openApp,
@@ -93,6 +93,7 @@ describe('trips tab, signed in as the demo user', () => {
     expect(await host(page).locator('[data-test="total-distance"]').textContent()).toMatch(/^\d+\.\dkm$/)
     await expect.poll(() => broken(host(page))).toEqual([])
     await shot(page, 'trips-loaded')
+    await expectAccessible(page, 'trips-loaded')
 
 
     // Scrolling to the end asks for the next page, until the list says there are no more.
@@ -106,6 +107,7 @@ describe('trips tab, signed in as the demo user', () => {
     await scrollToEnd(page)
     expect(await pageNums()).toEqual(Array.from({ length: pages }, (_, i) => i + 1))
     await shot(page, 'trips-no-more')
+    await expectAccessible(page, 'trips-no-more')
 
     // Pull-down refresh reloads page 1 only.
     await pullDown(page)
@@ -125,11 +127,13 @@ describe('trips tab, signed in as the demo user', () => {
     await expect.poll(async () => (await chartPixels(page)).equals(countChart)).toBe(false)
     const durationChart = await drawnChart(page)
     await shot(page, 'trips-metric-duration')
+    await expectAccessible(page, 'trips-metric-duration')
 
     await host(page).getByText('里程(km)', { exact: true }).click()
     await expect.poll(async () => (await chartPixels(page)).equals(durationChart)).toBe(false)
     await drawnChart(page)
     await shot(page, 'trips-metric-mileage')
+    await expectAccessible(page, 'trips-metric-mileage')
 
     // A tap on the chart shows the month and the value, and throws nothing.
     const pageErrors: string[] = []
@@ -138,6 +142,7 @@ describe('trips tab, signed in as the demo user', () => {
     for (const x of [0.2, 0.5, 0.8]) await page.mouse.click(box.x + box.width * x, box.y + box.height * 0.45)
     await expect.poll(() => host(page).locator('.line-chart').textContent()).toMatch(/通行里程\(km\): [\d.]+/)
     await shot(page, 'trips-chart-tooltip')
+    await expectAccessible(page, 'trips-chart-tooltip')
     expect(pageErrors).toEqual([])
 
     // The tap alone: a click that first scrolls the footer into view also reaches the end
@@ -184,6 +189,7 @@ describe('trips tab, signed in as the demo user', () => {
     await expect.poll(() => footer(page).textContent()).toContain('加载失败，点击重试')
     expect(await rows(page).count()).toBe(10)
     await shot(page, 'trips-page-failed')
+    await expectAccessible(page, 'trips-page-failed')
 
     await footer(page).click()
     await expect.poll(() => rows(page).count()).toBe(20)
@@ -208,6 +214,7 @@ describe('trips tab, signed in as the demo user', () => {
     expect(await failed.textContent()).toContain('加载失败')
     expect(await host(page).getByText('暂无历史行程').count()).toBe(0)
     await shot(page, 'trips-first-page-failed')
+    await expectAccessible(page, 'trips-first-page-failed')
 
     // Scrolling past the failure asks for nothing: page 2 never stands in for page 1.
     await scrollToEnd(page)
@@ -228,6 +235,7 @@ describe('trips tab, signed in as the demo user', () => {
     expect(await host(page).getByText('暂无历史行程').count()).toBe(0)
     expect(await host(page).getByText('暂无数据').count()).toBe(0)
     await shot(page, 'trips-slow-first-page')
+    await expectAccessible(page, 'trips-slow-first-page')
     await expect.poll(() => rows(page).count(), { timeout: 10000 }).toBe(10)
     expect(await skeleton.count()).toBe(0)
     await context.close()
@@ -264,6 +272,7 @@ describe('trips tab, signed in as the demo user', () => {
     )
     await expect.poll(() => broken(detail)).toEqual([])
     await shot(page, 'trip-detail')
+    await expectAccessible(page, 'trip-detail')
 
     // Back lands on the list as it was.
     await detail.locator('[data-test="nav-back"]').click()
@@ -297,6 +306,7 @@ describe('trips tab, signed in as the demo user', () => {
     // The first vehicle's late answer (3 s) must not mix in when it arrives.
     await staysFor(1500, () => rows(page).locator('[data-test="route-start"]').allTextContents(), expected)
     await shot(page, 'trips-after-vehicle-switch')
+    await expectAccessible(page, 'trips-after-vehicle-switch')
     await context.close()
   })
 })
@@ -307,6 +317,7 @@ describe('trip detail edge cases', () => {
     const detail = host(page, 'pages/trip-detail/trip-detail')
     await expect.poll(() => detail.getByText('行程详情加载失败').isVisible()).toBe(true)
     await shot(page, 'trip-detail-error')
+    await expectAccessible(page, 'trip-detail-error')
     await staysFor(1800, () => currentRoute(page), 'pages/trip-detail/trip-detail')
     await context.close()
   })
@@ -340,6 +351,7 @@ describe('trips tab without a vehicle or signed out', () => {
     expect(await host(page).locator('[data-test="total-distance"]').textContent()).toBe('--km')
     expect(await host(page).getByText('暂无历史行程').isVisible()).toBe(true)
     await shot(page, 'trips-no-vehicle')
+    await expectAccessible(page, 'trips-no-vehicle')
     expect(await pageNums()).toEqual([])
     await page.locator('.van-dialog:visible').getByText('确定').click()
     await context.close()
@@ -352,6 +364,7 @@ describe('trips tab without a vehicle or signed out', () => {
       (await page.evaluate(() => (window as unknown as { __halvo: { pages(): Array<{ route: string; options: Record<string, string> }> } }).__halvo.pages())).at(-1)!
     expect((await top()).options.redirect).toBe('/pages/trips/trips')
     await shot(page, 'trips-signed-out-login')
+    await expectAccessible(page, 'trips-signed-out-login')
 
     await advanceSandboxClock(61_000)
     const login = host(page, 'pages/login/login')
@@ -366,6 +379,7 @@ describe('trips tab without a vehicle or signed out', () => {
     expect((await top()).options.fromLogin).toBe('true')
     await expect.poll(() => rows(page).count(), { timeout: 10000 }).toBe(10)
     await shot(page, 'trips-after-login')
+    await expectAccessible(page, 'trips-after-login')
     await context.close()
   })
 })

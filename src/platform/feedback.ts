@@ -1,4 +1,5 @@
-import { createApp, h, ref } from 'vue'
+import { createApp, h, nextTick, ref } from 'vue'
+import { holdFocus } from './modalFocus'
 import { ActionSheet, allowMultipleToast, showDialog, showConfirmDialog, showImagePreview, showToast as vantToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant'
 
@@ -35,6 +36,20 @@ export function showToast(options: ToastOptions | string): void {
     wordBreak: 'break-word',
     className: 'app-toast',
   })
+  void announceToasts()
+}
+
+/**
+ * A toast is a passing message, not a dialog: read out politely, never taking focus.
+ * (The widget library marks it as an unnamed dialog.)
+ */
+async function announceToasts(): Promise<void> {
+  await nextTick()
+  for (const el of Array.from(document.querySelectorAll<HTMLElement>('.van-toast'))) {
+    el.setAttribute('role', 'status')
+    el.setAttribute('aria-live', 'polite')
+    el.removeAttribute('tabindex')
+  }
 }
 
 export function hideToast(): void {
@@ -51,6 +66,7 @@ export function showLoading(options: { title?: string; mask?: boolean } = {}): v
     forbidClick: options.mask ?? false,
     className: 'app-loading',
   })
+  void announceToasts()
 }
 
 export function hideLoading(): void {
@@ -73,19 +89,28 @@ export async function showModal(options: ModalOptions): Promise<{ confirm: boole
     title: options.title || undefined,
     message: options.content ?? '',
     confirmButtonText: options.confirmText ?? '确定',
-    confirmButtonColor: options.confirmColor ?? '#4CAF50',
+    // The theme green in a shade that reads on white (5:1).
+    confirmButtonColor: options.confirmColor ?? '#2E7D32',
     messageAlign: 'center' as const,
   }
-  if (options.showCancel === false) {
-    await showDialog(base)
-    return { confirm: true, cancel: false }
-  }
+  const answered = options.showCancel === false ? showDialog(base) : showConfirmDialog({ ...base, cancelButtonText: options.cancelText ?? '取消' })
+  const release = await modalOpened('.van-dialog', options.title || options.content || '提示')
   try {
-    await showConfirmDialog({ ...base, cancelButtonText: options.cancelText ?? '取消' })
+    await answered
     return { confirm: true, cancel: false }
   } catch {
     return { confirm: false, cancel: true }
+  } finally {
+    release()
   }
+}
+
+/** Holds focus in the newest shown element of `selector` once it is drawn; a no-op when there is none. */
+async function modalOpened(selector: string, title: string): Promise<() => void> {
+  await nextTick()
+  const shown = Array.from(document.querySelectorAll<HTMLElement>(selector)).filter((el) => el.style.display !== 'none')
+  const dialog = shown[shown.length - 1]
+  return dialog ? holdFocus(dialog, title) : () => undefined
 }
 
 /** A choice sheet; resolves with the tapped index, or -1 when cancelled. */
@@ -95,9 +120,11 @@ export function showChoiceSheet(items: string[], options: { title?: string; canc
     document.body.appendChild(host)
     const show = ref(true)
     let settled = false
+    let releaseFocus = () => undefined as void
     const finish = (index: number) => {
       if (settled) return
       settled = true
+      releaseFocus()
       show.value = false
       resolve(index)
       setTimeout(() => {
@@ -123,6 +150,10 @@ export function showChoiceSheet(items: string[], options: { title?: string; canc
         }),
     })
     app.mount(host)
+    void modalOpened('.van-action-sheet', options.title || '请选择').then((release) => {
+      if (settled) release()
+      else releaseFocus = release
+    })
   })
 }
 
