@@ -137,6 +137,12 @@ describe('consumption query as the demo user', () => {
     await page.waitForTimeout(600)
     await shot(page, 'consumption-month')
 
+    // A tap on the chart shows the day and its total.
+    const box = (await host(page).locator('.line-chart').boundingBox())!
+    await page.mouse.click(box.x + box.width * 0.5, box.y + box.height * 0.5)
+    await expect.poll(() => host(page).locator('.line-chart').textContent()).toMatch(/\d+\/\d+费用: \d+\.\d{2}/)
+    await shot(page, 'consumption-chart-tooltip')
+
     await pageToEnd(page, 'overview')
     expect(await rows(page, 'overview').count()).toBe(expected.listed)
     const pages = (await bodies(CONSUME)).map((b) => b.pageNum)

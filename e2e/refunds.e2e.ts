@@ -158,3 +158,23 @@ describe('refund-money query', () => {
     await context.close()
   })
 })
+
+describe('signed in without a vehicle', () => {
+  let fresh: Awaited<ReturnType<typeof signedInStorage>>
+  beforeAll(async () => {
+    fresh = await signedInStorage('13900139077')
+  })
+
+  it.each([
+    [FEE_ROUTE, FEES],
+    [MONEY_ROUTE, MONEY],
+    ['pages/expense-management/expense-management', '/wenlo/business/consume/report'],
+  ])('%s shows the notice and asks for nothing', async (route, path) => {
+    await resetRequests()
+    const { page, context } = await openApp(`/${route}`, { storage: fresh.storage })
+    await expect.poll(() => page.locator('.van-dialog').innerText(), { timeout: 10000 }).toContain('用户未绑定车辆')
+    await expect.poll(() => host(page, route).innerText()).toContain('用户未绑定车辆，请到“我的”-“我的车辆”中进行绑定')
+    expect(((await sentRequests(path)) as Recorded).data).toHaveLength(0)
+    await context.close()
+  })
+})
