@@ -129,12 +129,12 @@ async function newPage(browser: Browser, storage?: Record<string, unknown>): Pro
 // functions that do not exist in the page.
 
 /** Watches every frame from the very start and notes the first in which the page counts as ready. */
-function watchReady(page: Page, kind: 'app' | 'blank'): Promise<void> {
+async function watchReady(page: Page, kind: 'app' | 'blank'): Promise<void> {
   const ready =
     kind === 'blank'
       ? `drawn(document.querySelector('h1'))`
       : `!document.getElementById('launch') && drawn(document.querySelector('.page-host[data-route="${HOME}"]'))`
-  return page.addInitScript(`(() => {
+  await page.addInitScript(`(() => {
     const drawn = (el) => !!el && el.innerText.trim().length > 0 && el.getBoundingClientRect().height > 0
     const frame = (ts) => {
       if (${ready}) window.__benchReady = ts
@@ -165,6 +165,29 @@ async function toNextFrameShowing(page: Page, route: string, act: string): Promi
     }
     requestAnimationFrame(frame)
   })`) as Promise<number>
+}
+
+/**
+ * Taps a tab and answers, from the tap, the first frames in which the page, its first
+ * rows and its chart are drawn (the list must not wait for the chart library).
+ */
+async function tabWithMarks(page: Page, route: string): Promise<{ shown: number; rows: number; chart: number }> {
+  return page.evaluate(`new Promise((resolve) => {
+    const host = () => document.querySelector('.page-host[data-route="${route}"]')
+    const marks = { shown: NaN, rows: NaN, chart: NaN }
+    const t0 = performance.now()
+    document.querySelector('[data-tab="${route}"]').click()
+    const frame = (ts) => {
+      const h = host()
+      const at = Math.max(0, ts - t0)
+      if (h && h.style.display !== 'none' && h.innerText.trim().length > 0 && Number.isNaN(marks.shown)) marks.shown = at
+      if (h && h.querySelector('[data-test="trip-row"]') && Number.isNaN(marks.rows)) marks.rows = at
+      if (h && h.querySelector('canvas') && Number.isNaN(marks.chart)) marks.chart = at
+      if (!Object.values(marks).some(Number.isNaN) || performance.now() - t0 > 15000) resolve(marks)
+      else requestAnimationFrame(frame)
+    }
+    requestAnimationFrame(frame)
+  })`) as Promise<{ shown: number; rows: number; chart: number }>
 }
 
 /** Scrolls the trips history to its end ten times; answers ms per page and how often drawn rows were drawn again. */
@@ -246,7 +269,7 @@ async function main(): Promise<void> {
     blankServer = await serve(`${ROOT}dist-bench/blank`, PORTS.blank, false)
     browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', headless: true, args: ['--disable-gpu', '--no-first-run'] })
     const { storage, rows } = await demoSession()
-    const figures: Figures = { homeReady: [], blankReady: [], tabSwitch: [], pageOpen: [], appendPerPage: [], travelMap: [], heatMap: [] }
+    const figures: Figures = { homeReady: [], blankReady: [], tabSwitch: [], tripsRows: [], tripsChart: [], pageOpen: [], appendPerPage: [], travelMap: [], heatMap: [] }
     let redrawn = 0
     let mapPages = true
 
@@ -257,7 +280,10 @@ async function main(): Promise<void> {
       await page.goto(APP, { waitUntil: 'commit' })
       figures.homeReady.push(await readyTime(page))
       await page.waitForTimeout(300)
-      figures.tabSwitch.push(await toNextFrameShowing(page, TRIPS, `document.querySelector('[data-tab="${TRIPS}"]').click()`))
+      const trips = await tabWithMarks(page, TRIPS)
+      figures.tabSwitch.push(trips.shown)
+      figures.tripsRows.push(trips.rows)
+      figures.tripsChart.push(trips.chart)
       const appended = await appendTenPages(page)
       figures.appendPerPage.push(...appended.perPage)
       redrawn += appended.redrawn
@@ -315,6 +341,8 @@ async function main(): Promise<void> {
     console.log(row('空白页就绪 (blank ready)', figures.blankReady))
     console.log(row('首页就绪 (home ready)', figures.homeReady, true))
     console.log(row('切换到行程页 (tab switch)', figures.tabSwitch))
+    console.log(row('  行程列表首行 (trip rows)', figures.tripsRows))
+    console.log(row('  行程趋势图 (trend chart)', figures.tripsChart))
     console.log(row('打开非标签页 (page open)', figures.pageOpen))
     console.log(row('行程追加一页 (append page)', figures.appendPerPage))
     console.log(`  已绘制的行程行被重绘: ${redrawn} 次`)

@@ -1,11 +1,6 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import piniaPluginPersistedstate from 'pinia-plugin-persistedstate'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/action-sheet/style'
-import 'vant/es/image-preview/style'
-import 'vant/es/pull-refresh/style'
 import './styles.css'
 // 1. The environment is read and the API base fixed when this module loads.
 import '@/config/domains'
@@ -15,7 +10,8 @@ import { httpClient } from '@/api/client'
 import { TOKEN_KEY, handleExpiredLogin, readStoredToken } from '@/session'
 import App from './App.vue'
 import { ROUTES, ENTRY_ROUTE, TAB_BAR } from './pages'
-import { getCurrentPages, installRoutes, openPage, relaunch, setAppVisible, startNavigation, topPage } from '@/platform/navigation'
+import { firstPageMounted, getCurrentPages, installRoutes, openPage, relaunch, setAppVisible, startNavigation } from '@/platform/navigation'
+import { loadFeedbackWidgets } from '@/platform/feedback'
 import { createLogger } from '@/platform/log'
 import { hideNativeLaunchScreen, installNativeBridge } from '@/platform/native'
 import { allowUrlSchemes } from '@/platform/handoff'
@@ -54,14 +50,19 @@ void installNativeBridge({ secureKeys: [TOKEN_KEY] }).then(() => {
   if (import.meta.env.VITE_E2E === '1') {
     ;(window as unknown as Record<string, unknown>).__halvo = { openPage, relaunch, pages: getCurrentPages }
   }
-  void startNavigation().then(() => {
-    // The launch screen (the page's and the shell's) stays until the first page has rendered.
-    const closeLaunch = () => {
-      document.getElementById('launch')?.remove()
-      hideNativeLaunchScreen()
-    }
-    const wait = () => (topPage()?.mounted ? closeLaunch() : setTimeout(wait, 30))
-    wait()
-    setTimeout(closeLaunch, 4000)
+  // The launch screen (the page's and the shell's) stays until the first page has
+  // rendered: it goes in the same frame as that page's first content.
+  const closeLaunch = () => {
+    document.getElementById('launch')?.remove()
+    hideNativeLaunchScreen()
+  }
+  void firstPageMounted().then(() => {
+    closeLaunch()
+    // the feedback widgets load once the app is idle, so the first toast does not wait
+    const idle = (globalThis as { requestIdleCallback?: (cb: () => void) => void }).requestIdleCallback
+    if (idle) idle(() => void loadFeedbackWidgets())
+    else setTimeout(() => void loadFeedbackWidgets(), 1000)
   })
+  setTimeout(closeLaunch, 4000)
+  void startNavigation()
 })

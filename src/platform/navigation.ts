@@ -194,9 +194,19 @@ function settleVisibility(): void {
 }
 
 /** Called by the page host once the page component is mounted and its hooks are registered. */
+let announceFirstMount: (() => void) | null = null
+const firstMount = new Promise<void>((resolve) => (announceFirstMount = resolve))
+
+/** Resolves when the first page of the app has mounted (its content is drawn in the next frame). */
+export function firstPageMounted(): Promise<void> {
+  return firstMount
+}
+
 export function markMounted(page: PageInstance): void {
   if (page.mounted) return
   page.mounted = true
+  announceFirstMount?.()
+  announceFirstMount = null
   firePageHook(page, 'load', { ...page.options })
   settleVisibility()
 }

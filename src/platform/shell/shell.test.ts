@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import App from '@/App.vue'
@@ -54,8 +54,8 @@ describe('page host', () => {
     await switchTab('/pages/index/index')
     await settle()
     await openPage('/pages/list/list?q=%E4%B8%AD')
-    await settle()
-    expect(events).toEqual(['home:load:{}', 'home:show', 'list:load:{"q":"中"}', 'list:show'])
+    // a refreshing route loads its refresh frame on demand first
+    await vi.waitFor(() => expect(events).toEqual(['home:load:{}', 'home:show', 'list:load:{"q":"中"}', 'list:show']))
 
     const host = wrapper.get('.page-host[data-route="pages/list/list"]').element as HTMLElement
     Object.defineProperty(host, 'clientHeight', { value: 800, configurable: true })
