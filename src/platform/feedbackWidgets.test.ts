@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { showChoiceSheet } from './feedback'
+import { showChoiceSheet } from './feedbackWidgets'
 
 afterEach(() => {
   document.body.innerHTML = ''
