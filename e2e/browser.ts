@@ -252,6 +252,11 @@ export const ACCESSIBILITY_ALLOWED: {
     { fg: '#ffffff', bg: '#faad14', reason: 'plate colour tag "黄色": the design\'s tag look' },
     { fg: '#ffffff', bg: '#52c41a', reason: 'plate colour tags "渐变绿色" and "绿色": the design\'s tag look' },
     { fg: '#ffffff', bg: '#ff4d4f', reason: 'plate colour tag "红色": the design\'s tag look' },
+    { fg: '#389e0d', bg: '#f6ffed', reason: 'status look "status-success" of the expense and refund screens (the design\'s green badge)' },
+    { fg: '#2196f3', bg: '#e9f5fe', reason: 'status look "status-processing" of the expense and refund screens (the design\'s blue badge)' },
+    { fg: '#f44336', bg: '#feeceb', reason: 'status look "status-failed" and the refused refund badge (the design\'s red badge)' },
+    { fg: '#ffc107', bg: '#fff8e1', reason: 'status look "status-pending" of the supplement list (the design\'s amber badge)' },
+    { fg: '#9e9e9e', bg: '#f5f5f5', reason: 'status looks "status-default" and "status-ignored" (the design\'s grey badge)' },
   ],
   rules: [{ id: 'meta-viewport', reason: 'the app shell\'s viewport turns off pinch zoom, as a native app does' }],
 }

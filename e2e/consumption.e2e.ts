@@ -1,11 +1,23 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, currentRoute, fault, openApp, resetFaults, resetRequests, sentRequests, shot } from './browser'
-import { E2E } from './env'
+import {
+  advanceSandboxClock,
+  callSandbox as call,
+  closeBrowser,
+  currentRoute,
+  expectAccessible,
+  fault,
+  openApp,
+  resetFaults,
+  resetRequests,
+  sentRequests,
+  shot,
+  signedInStorage,
+} from './browser'
 
 afterAll(async () => {
   await closeBrowser()
-  await call('/__clock', { advanceMs: 61_000 })
+  await advanceSandboxClock(61_000)
   await resetRequests()
 })
 afterEach(async () => {
@@ -19,28 +31,6 @@ const SUPPLEMENT = '/wenlo/quBex/funds/recover/net/select'
 
 type Recorded = { data: Array<{ body: Record<string, unknown> }> }
 
-async function call(path: string, body?: unknown, headers: Record<string, string> = {}, method = 'POST') {
-  const res = await fetch(`${E2E.sandboxProd}${path}`, {
-    method,
-    headers: method === 'GET' ? headers : { 'Content-Type': 'application/json', ...headers },
-    body: method === 'GET' ? undefined : JSON.stringify(body ?? {}),
-  })
-  return (await res.json()) as { code: number | string; data: any; captchaKey?: string }
-}
-
-async function signedInStorage(mobile: string) {
-  await call('/__clock', { advanceMs: 61_000 })
-  const captcha = await call('/wenlo/user/getCaptcha', { mobile })
-  const login = await call('/wenlo/user/login', { mobile, captchaValue: E2E.captcha, captchaKey: captcha.captchaKey })
-  const token = login.data.token as string
-  const vehicles = await call('/wenlo/aggt/quBex/etc/prepaid/query/vehicle/new/card', undefined, { Authorization: token, 'Token-Type': '1' }, 'GET')
-  const list = (vehicles.data ?? []) as Array<Record<string, unknown>>
-  const def = await call('/wenlo/business/user/getDefaultCar', {}, { Authorization: token })
-  const car = list.find((v) => v.vehicleId === def.data?.vehicleId) ?? list[0]
-  const storage: Record<string, unknown> = { loginStatus: 'logged_in', token, loginTime: Date.now(), userInfo: { phone: mobile }, vehicle_list: list }
-  if (car) storage.vehicle_default_car = car
-  return { storage, token, car: car as any }
-}
 
 /** Today and the first of this month on the phone's calendar (the journeys run in China time). */
 function phoneMonth(): [string, string] {
@@ -136,6 +126,7 @@ describe('consumption query as the demo user', () => {
     await expect.poll(() => host(page).locator('[data-test="chart-loading"]').count()).toBe(0)
     await page.waitForTimeout(600)
     await shot(page, 'consumption-month')
+    await expectAccessible(page, 'consumption-month')
 
     // A tap on the chart shows the day and its total.
     const box = (await host(page).locator('.line-chart').boundingBox())!
@@ -151,12 +142,14 @@ describe('consumption query as the demo user', () => {
     const kinds = await rows(page, 'overview').allInnerTexts()
     expect(kinds.every((t) => t.includes('(通行服务)') || t.includes('(停车消费)'))).toBe(true)
     await shot(page, 'consumption-list-end')
+    await expectAccessible(page, 'consumption-list-end')
 
     await host(page).getByText('补缴', { exact: true }).click()
     await expect.poll(() => rows(page, 'supplement').count()).toBeGreaterThan(0)
     await pageToEnd(page, 'supplement')
     expect(await rows(page, 'supplement').count()).toBe(expected.supplements)
     await shot(page, 'consumption-supplements')
+    await expectAccessible(page, 'consumption-supplements')
     await context.close()
   })
 
@@ -173,6 +166,7 @@ describe('consumption query as the demo user', () => {
     await expect.poll(() => host(page).locator('[data-test="date-trigger"] img').getAttribute('src')).toBe('/static/data-active.png')
     await page.waitForTimeout(400)
     await shot(page, 'consumption-popup')
+    await expectAccessible(page, 'consumption-popup')
     await popup.getByText('近半年').click()
     const start = await popup.locator('[data-test="start-field"]').innerText()
     await popup.getByText('确认').click()
@@ -235,6 +229,7 @@ describe('consumption query as the demo user', () => {
     await expect.poll(() => footer(page, 'overview').innerText()).toBe('加载失败，点击重试')
     expect(await rows(page, 'overview').count()).toBe(shown)
     await shot(page, 'consumption-more-failed')
+    await expectAccessible(page, 'consumption-more-failed')
     await footer(page, 'overview').click()
     await expect.poll(async () => (await bodies(CONSUME)).map((b) => b.pageNum)).toEqual([2, 2])
 
@@ -244,6 +239,7 @@ describe('consumption query as the demo user', () => {
     await expect.poll(() => pane(page, 'supplement').locator('[data-test="list-failed"]').count(), { timeout: 15000 }).toBe(1)
     expect(await pane(page, 'supplement').getByText('暂无补缴记录').count()).toBe(0)
     await shot(page, 'consumption-supplement-failed')
+    await expectAccessible(page, 'consumption-supplement-failed')
     await pane(page, 'supplement').getByText('重新加载').click()
     await expect.poll(() => rows(page, 'supplement').count()).toBeGreaterThan(0)
     await context.close()
@@ -260,6 +256,7 @@ describe('consumption query as the demo user', () => {
     expect(await detail.locator('[data-test="time-label"]').innerText()).toBe('交易时间')
     expect(rowText).toContain(await detail.locator('[data-test="time-range"]').innerText())
     await shot(page, 'consumption-detail')
+    await expectAccessible(page, 'expense-detail')
     await page.goBack()
     await expect.poll(() => currentRoute(page)).toBe(ROUTE)
 

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, openApp, shot } from './browser'
+import { closeBrowser, expectAccessible, openApp, shot } from './browser'
 
 afterAll(async () => {
   await closeBrowser()
@@ -36,6 +36,7 @@ describe('record pages opened with a handed-over record', () => {
     expect(await text(page, route, 'plate')).toContain('蓝色')
     expect(await broken(page, route)).toEqual([])
     await shot(page, 'expense-detail-consume')
+    await expectAccessible(page, 'expense-detail-consume')
     await context.close()
 
     const supplement = { id: 'BJ1', serviceType: 2, fee: 800, payFee: 0, status: 0, transTime: '2024-05-02 18:00:00', reason: '', plateNum: '云A8K2M6', plateColor: 0, clickFrom: 'supplement', remark: JSON.stringify({ name: '【昆明南站】地下停车场', transDetail: { parkTime: 90 } }) }
@@ -48,6 +49,7 @@ describe('record pages opened with a handed-over record', () => {
     expect(await text(second.page, route, 'time-label')).toBe('补缴时间')
     expect(await text(second.page, route, 'status-tag')).toBe('未补缴')
     await shot(second.page, 'expense-detail-supplement')
+    await expectAccessible(second.page, 'expense-detail-supplement')
     await second.context.close()
 
     const empty = await openApp(`/${route}`)
@@ -73,6 +75,7 @@ describe('record pages opened with a handed-over record', () => {
     expect(await text(page, route, 'fee-type')).toBe('通行服务')
     expect(await text(page, route, 'route-end')).toBe('宜良收费站')
     await shot(page, 'refund-fee-detail')
+    await expectAccessible(page, 'refund-fee-detail')
     await context.close()
   })
 
@@ -92,6 +95,7 @@ describe('record pages opened with a handed-over record', () => {
     expect(steps[2]).toContain('审核不通过')
     expect(steps[2]).toContain('退款处理失败')
     await shot(page, 'refund-detail')
+    await expectAccessible(page, 'refund-detail')
     await context.close()
     expect(consoleLines.join('\n')).not.toContain('解析传递数据失败')
 

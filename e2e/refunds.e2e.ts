@@ -1,11 +1,23 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, currentRoute, fault, openApp, resetFaults, resetRequests, sentRequests, shot } from './browser'
-import { E2E } from './env'
+import {
+  advanceSandboxClock,
+  callSandbox as call,
+  closeBrowser,
+  currentRoute,
+  expectAccessible,
+  fault,
+  openApp,
+  resetFaults,
+  resetRequests,
+  sentRequests,
+  shot,
+  signedInStorage,
+} from './browser'
 
 afterAll(async () => {
   await closeBrowser()
-  await call('/__clock', { advanceMs: 61_000 })
+  await advanceSandboxClock(61_000)
   await resetRequests()
 })
 afterEach(async () => {
@@ -19,28 +31,6 @@ const MONEY_ROUTE = 'pages/refund-money-query/refund-money-query'
 
 type Recorded = { data: Array<{ body: Record<string, unknown> }> }
 
-async function call(path: string, body?: unknown, headers: Record<string, string> = {}, method = 'POST') {
-  const res = await fetch(`${E2E.sandboxProd}${path}`, {
-    method,
-    headers: method === 'GET' ? headers : { 'Content-Type': 'application/json', ...headers },
-    body: method === 'GET' ? undefined : JSON.stringify(body ?? {}),
-  })
-  return (await res.json()) as { code: number | string; data: any; captchaKey?: string }
-}
-
-async function signedInStorage(mobile: string) {
-  await call('/__clock', { advanceMs: 61_000 })
-  const captcha = await call('/wenlo/user/getCaptcha', { mobile })
-  const login = await call('/wenlo/user/login', { mobile, captchaValue: E2E.captcha, captchaKey: captcha.captchaKey })
-  const token = login.data.token as string
-  const vehicles = await call('/wenlo/aggt/quBex/etc/prepaid/query/vehicle/new/card', undefined, { Authorization: token, 'Token-Type': '1' }, 'GET')
-  const list = (vehicles.data ?? []) as Array<Record<string, unknown>>
-  const def = await call('/wenlo/business/user/getDefaultCar', {}, { Authorization: token })
-  const car = list.find((v) => v.vehicleId === def.data?.vehicleId) ?? list[0]
-  const storage: Record<string, unknown> = { loginStatus: 'logged_in', token, loginTime: Date.now(), userInfo: { phone: mobile }, vehicle_list: list }
-  if (car) storage.vehicle_default_car = car
-  return { storage, token, car: car as any }
-}
 
 const host = (page: Page, route: string) => page.locator(`.page-host[data-route="${route}"]`)
 const footer = (page: Page, route: string) => host(page, route).locator('[data-test="list-footer"]')
@@ -88,12 +78,14 @@ describe('refund-fee query', () => {
     expect(Object.keys(sent)).toEqual(['pageNum', 'pageSize', 'plateColor', 'plateNum'])
     expect(sent).toEqual({ pageNum: 1, pageSize: 10, plateColor: demo.car.plateColor, plateNum: demo.car.plateNumber })
     await shot(page, 'refund-fee-list')
+    await expectAccessible(page, 'refund-fee-list')
 
     await pageToEnd(page, FEE_ROUTE)
     const listed = fees.filter(isListed)
     expect(await rows.count()).toBe(listed.length)
     expect(await pageNums(FEES)).toEqual(Array.from({ length: Math.floor(fees.length / 10) + 1 }, (_, i) => i + 1))
     await shot(page, 'refund-fee-list-end')
+    await expectAccessible(page, 'refund-fee-list-end')
 
     // The first row that is a passage: its detail shows the same stations and amounts.
     const index = listed.findIndex((r) => r.transType === 1)
@@ -108,6 +100,7 @@ describe('refund-fee query', () => {
     const hash = await page.evaluate(() => decodeURIComponent(location.hash))
     expect(hash).toContain('type=refund-fee')
     await shot(page, 'refund-fee-detail-from-list')
+    await expectAccessible(page, 'refund-fee-detail-from-list')
     await context.close()
   })
 
@@ -129,6 +122,7 @@ describe('refund-money query', () => {
     const rows = host(page, MONEY_ROUTE).locator('[data-test="refund-row"]')
     await expect.poll(() => rows.count(), { timeout: 10000 }).toBe(10)
     await shot(page, 'refund-money-list')
+    await expectAccessible(page, 'refund-money-list')
 
     await fault(MONEY, { status: 500, times: 1 })
     await host(page, MONEY_ROUTE)
@@ -155,6 +149,7 @@ describe('refund-money query', () => {
     expect(steps[2]).toContain('退款完成')
     expect(steps[2]).toContain('您的退款将返回至您的账户')
     await shot(page, 'refund-money-detail-from-list')
+    await expectAccessible(page, 'refund-money-detail-from-list')
     await context.close()
   })
 })

@@ -26,8 +26,9 @@ export function refundMoneyStatusText(status: unknown): string {
 
 export type BadgeLook = 'failed' | 'success' | 'info'
 
+/** The pale red is rgba(244, 67, 54, 0.1) on white, written opaque. */
 export const BADGE_STYLES: Record<BadgeLook, { color: string; background: string; border: string }> = {
-  failed: { color: '#f44336', background: 'rgba(244, 67, 54, 0.1)', border: 'none' },
+  failed: { color: '#f44336', background: '#feeceb', border: 'none' },
   success: { color: '#389E0D', background: '#F6FFED', border: '1px solid #B7EB8F' },
   info: { color: '#0958D9', background: '#E6F4FF', border: '1px solid #91CAFF' },
 }
