@@ -7,7 +7,7 @@ import '@/config/domains'
 // 2. The one HTTP client with its interceptors (created when its module loads); the
 //    session tells it where the stored token is and what an expired login does.
 import { httpClient } from '@/api/client'
-import { TOKEN_KEY, handleExpiredLogin, readStoredToken } from '@/session'
+import { TOKEN_KEY, checkFeatureAuth, handleExpiredLogin, readStoredToken } from '@/session'
 import App from './App.vue'
 import { ROUTES, ENTRY_ROUTE, TAB_BAR } from './pages'
 import { firstPageMounted, getCurrentPages, installRoutes, openPage, relaunch, setAppVisible, startNavigation } from '@/platform/navigation'
@@ -46,9 +46,16 @@ log.log('App Show')
 //    system's secure store before anything reads it; in a browser this resolves at once.
 void installNativeBridge({ secureKeys: [TOKEN_KEY] }).then(() => {
   app.mount('#app')
-  // Browser tests drive the navigation through this handle; it exists only in test builds.
+  // Browser tests drive the navigation and the session check through this handle, and
+  // shorten the request time-out to reach it; it exists only in test builds.
   if (import.meta.env.VITE_E2E === '1') {
-    ;(window as unknown as Record<string, unknown>).__halvo = { openPage, relaunch, pages: getCurrentPages }
+    ;(window as unknown as Record<string, unknown>).__halvo = {
+      openPage,
+      relaunch,
+      pages: getCurrentPages,
+      checkFeatureAuth,
+      setRequestTimeout: (ms: number) => void (httpClient.timeout = ms),
+    }
   }
   // The launch screen (the page's and the shell's) stays until the first page has
   // rendered: it goes in the same frame as that page's first content.

@@ -134,6 +134,27 @@ describe('showing the trips tab', () => {
     expect(deps.listTravelHistory).toHaveBeenCalledTimes(historyCalls)
     expect(deps.showNoVehicleModal).toHaveBeenCalledTimes(notices)
     expect(deps.showNetworkToast).toHaveBeenCalledTimes(toasts)
+    // A list that could not load shows the history as failed, never as empty.
+    expect(screen.history.view.value.body).toBe(loads ? 'rows' : 'failed')
+  })
+
+  it('the retry of a history that failed for want of the vehicle list asks for the list again', async () => {
+    const deps = fakeDeps()
+    deps.setCar(undefined)
+    const answers = [false, true]
+    deps.ensureVehicleList = vi.fn(async () => {
+      const ok = answers.shift()!
+      if (ok) deps.setCar(CAR_A)
+      return ok
+    })
+    const screen = useTripsScreen(deps)
+    screen.onCreate()
+    await screen.onShow()
+    expect(screen.history.view.value.body).toBe('failed')
+    await screen.retryHistory()
+    await settle()
+    expect(deps.ensureVehicleList).toHaveBeenCalledTimes(2)
+    expect(screen.history.list.value).toHaveLength(10)
   })
 
   it('signed out: neither the notice nor a load', async () => {

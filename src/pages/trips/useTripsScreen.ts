@@ -99,6 +99,8 @@ export function useTripsScreen(deps: TripsScreenDeps) {
   let redrawTimer: ReturnType<typeof setTimeout> | null = null
   /** True when the last data load ended at the totals, before the history was asked for. */
   let totalsFailed = false
+  /** The vehicle list could not be loaded: whether a vehicle is bound is not known. */
+  let vehiclesUnknown = false
   /**
    * The back end's own id of each row, apart from the computed one a row without id
    * gets: rows are told apart only by a real id, so rows without one are never merged.
@@ -273,17 +275,7 @@ export function useTripsScreen(deps: TripsScreenDeps) {
       // Clear another vehicle's content at once rather than after the check's round trip.
       if (vehicleChanged()) refreshVehicle()
       await deps.checkServerLogin(TRIPS_PATH)
-      // A list that never loaded is asked for again before "no vehicle" is concluded.
-      const listKnown = deps.isLoggedIn() && deps.ensureVehicleList ? await deps.ensureVehicleList() : true
-      refreshVehicle()
-      const loggedIn = deps.isLoggedIn()
-      const bound = deps.hasBoundVehicle()
-      if (loggedIn && bound) void loadData()
-      else if (loggedIn && listKnown) deps.showNoVehicleModal()
-      else if (loggedIn) deps.showNetworkToast?.()
-      // Nothing will be loaded: an unanswered list shows as empty, not as waiting.
-      if (!(loggedIn && bound) && !history.loaded.value) history.clear()
-      if (!(loggedIn && bound)) trendAwaited.value = false
+      await settleVehicles()
     } catch (err) {
       log.error('检查登录状态失败:', err)
     } finally {
@@ -291,9 +283,31 @@ export function useTripsScreen(deps: TripsScreenDeps) {
     }
   }
 
-  /** The retry of the list: the whole load when it ended at the totals, else the page that failed. */
+  /**
+   * After the check: the vehicle, then the load, the notice or the failure. A list that
+   * never loaded is asked for again before "no vehicle" is concluded; when it still
+   * cannot load, the history shows as failed (its retry asks again), never as empty.
+   */
+  async function settleVehicles(): Promise<void> {
+    const listKnown = deps.isLoggedIn() && deps.ensureVehicleList ? await deps.ensureVehicleList() : true
+    vehiclesUnknown = deps.isLoggedIn() && !listKnown
+    refreshVehicle()
+    const loggedIn = deps.isLoggedIn()
+    const bound = deps.hasBoundVehicle()
+    if (loggedIn && bound) void loadData()
+    else if (vehiclesUnknown) {
+      history.fail()
+      deps.showNetworkToast?.()
+    } else if (loggedIn) deps.showNoVehicleModal()
+    // Nothing will be loaded: an unanswered list shows as empty, not as waiting.
+    if (!(loggedIn && bound) && !vehiclesUnknown && !history.loaded.value) history.clear()
+    if (!(loggedIn && bound)) trendAwaited.value = false
+  }
+
+  /** The retry of the list: the vehicles when they never loaded, the whole load when it ended at the totals, else the page that failed. */
   async function retryHistory(): Promise<void> {
-    if (totalsFailed) await loadData()
+    if (vehiclesUnknown) await settleVehicles()
+    else if (totalsFailed) await loadData()
     else if (defaultCar && hasCar) await history.retry()
   }
 
