@@ -45,7 +45,7 @@ const PAGES: Record<RouteName, PageRow> = {
   applyQualification: { title: '申办资格', barTitle: '申办资格查询', load: () => import('@/pages/apply-qualification/apply-qualification.vue') },
   setting: { title: '设置', barTitle: '设置', load: placeholderPage('设置') },
   tripDetail: { title: '行程详情', barTitle: '通行记录详情', load: () => import('@/pages/trip-detail/trip-detail.vue') },
-  tripsHeatmap: { title: '行程热力图', barTitle: '行程统计图', load: placeholderPage('行程统计图') },
+  tripsHeatmap: { title: '行程热力图', barTitle: '行程统计图', load: () => import('@/pages/trips-heatmap/trips-heatmap.vue') },
   travelPlanSearch: { title: '地点搜索', barTitle: '地点搜索', load: placeholderPage('地点搜索') },
   webView: { title: 'webView', barTitle: null, load: () => import('@/pages/webView/webView.vue') },
 }
