@@ -121,6 +121,14 @@ describe('trips heat map', () => {
     await shot(page, 'trips-heatmap')
     await expectAccessible(page, 'trips heat map')
 
+    // Zooming in by hand (two double taps on the first station) shows the curves apart.
+    const box = (await host(page).locator('.map-marker[data-marker-id="start_0"]').boundingBox())!
+    for (let i = 0; i < 2; i++) {
+      await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height)
+      await page.waitForTimeout(400)
+    }
+    await shot(page, 'trips-heatmap-zoomed')
+
     // back returns to the trips tab
     await host(page).locator('[data-test="nav-back"]').click()
     await expect.poll(() => currentRoute(page)).toBe(TRIPS)
