@@ -323,7 +323,8 @@ describe('trip detail edge cases', () => {
   })
 
   it('does not go back when the user has already left the page', async () => {
-    const { page, context } = await openApp('/pages/trip-detail/trip-detail?id=T1&data=not-json')
+    // Signed in: the heat map settles the default vehicle with the back end, which a signed-out app cannot.
+    const { page, context } = await openApp('/pages/trip-detail/trip-detail?id=T1&data=not-json', { storage: demo.storage })
     await expect.poll(() => currentRoute(page)).toBe('pages/trip-detail/trip-detail')
     await page.evaluate(() => (window as unknown as { __halvo: { openPage(u: string): Promise<unknown> } }).__halvo.openPage('/pages/trips-heatmap/trips-heatmap'))
     await staysFor(2000, () => currentRoute(page), 'pages/trips-heatmap/trips-heatmap')
