@@ -187,7 +187,9 @@ export function useConsumptionScreen(now: () => Date = () => new Date()) {
     popupOpen.value = false
   }
 
+  // Read again each time the popup opens, so a page left open over midnight offers the new day.
   const popupLimits = computed(() => {
+    void popupOpen.value
     const today = now()
     return { minDate: yearsBefore(today, 3), maxDate: formatYmd(today) }
   })
