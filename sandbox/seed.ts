@@ -13,6 +13,7 @@ import { STATIONS, COMMON_ROUTES, type Station } from './data/stations'
 import { CITIES } from './data/cities'
 import { PLACES } from './data/places'
 import { buildArticles } from './data/articles'
+import { seedUnsafeArticles } from './data/unsafeArticles'
 import { buildServicePoints } from './data/servicePoints'
 import { DEMO_MOBILE, DEMO_PROFILE, ETC_ACCOUNTS, type EtcAccountSeed } from './data/people'
 import { seedAccountUsers } from './data/accountUsers'
@@ -54,6 +55,7 @@ export function seedDatabase(db: Db, nowMs: number): void {
     seedServicePoints(db, r)
     seedPlaces(db)
     seedArticles(db, r, nowMs)
+    seedUnsafeArticles(db, nowMs)
     seedCities(db)
     setMeta(db, 'seeded_at', formatDateTime(nowMs))
     setMeta(db, 'seed', String(SEED))

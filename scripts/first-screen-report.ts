@@ -15,6 +15,7 @@ const MAP = /node_modules\/leaflet\//
 const FORBIDDEN = [
   { name: 'chart code', test: CHART },
   { name: 'map code', test: MAP },
+  { name: 'vehicle picker code', test: /src\/components\/my-cars-modal\// },
 ]
 
 interface ChunkLike {

@@ -153,7 +153,11 @@ function withoutAuthorization<T>(value: T): T {
       copy[key] = header
     }
   }
-  if (isRecord(copy.config)) copy.config = withoutAuthorization(copy.config)
+  if (isRecord(copy.config)) {
+    // An answer that is itself a secret (a partner token as bare text) is never printed.
+    if (copy.config.secretAnswer === true && 'data' in copy) copy.data = '***'
+    copy.config = withoutAuthorization(copy.config)
+  }
   return copy as T
 }
 

@@ -32,9 +32,9 @@ export const settings = {
   invoiceMiniProgramId: read('VITE_MP_INVOICE_APPID', 'wx0000000000invoice'),
   carLifeMiniProgramId: read('VITE_MP_CARLIFE_APPID', 'wx00000000carlife'),
   greenPassMiniProgramId: read('VITE_MP_GREENPASS_APPID', 'wx0000000greenpass'),
-  /** The operator's ETC service app: iOS URL scheme and Android link prefix. */
-  etcAppIosScheme: read('VITE_ETC_APP_IOS_SCHEME', 'halvoetc://'),
-  etcAppAndroidLink: read('VITE_ETC_APP_ANDROID_LINK', 'halvoetc://app/open?'),
+  /** The operator's ETC service app: iOS URL scheme (name only) and Android link prefix (scheme, host, port). */
+  etcAppIosScheme: read('VITE_ETC_APP_IOS_SCHEME', 'halvoetc'),
+  etcAppAndroidLink: read('VITE_ETC_APP_ANDROID_LINK', 'halvoetc://etc.halvo.app'),
   /** Source name handed to map apps, and the web hosts of the three map providers. */
   mapSourceName: read('VITE_MAP_SOURCE_NAME', 'Halvo公路出行服务'),
   tencentMapHost: read('VITE_TENCENT_MAP_HOST', 'https://apis.map.qq.com'),

@@ -1,0 +1,24 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { debounce } from './debounce'
+
+afterEach(() => vi.useRealTimers())
+
+describe('debounce', () => {
+  it.each([
+    ['three taps within 300 ms act once', [0, 100, 250], 1],
+    ['a burst that keeps going acts once', [0, 200, 400, 600], 1],
+    ['taps 300 ms apart each act', [0, 300, 600], 3],
+  ])('%s', (_n, offsets, calls) => {
+    vi.useFakeTimers({ now: 1_000_000 })
+    const fn = vi.fn()
+    const tap = debounce(fn, 300)
+    let at = 0
+    for (const offset of offsets) {
+      vi.advanceTimersByTime(offset - at)
+      at = offset
+      tap('x')
+    }
+    expect(fn).toHaveBeenCalledTimes(calls)
+    expect(fn).toHaveBeenCalledWith('x')
+  })
+})

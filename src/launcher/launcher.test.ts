@@ -1,0 +1,124 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import * as api from '@/api'
+import * as auth from '@/session'
+import * as platform from '@/platform'
+import { etcAppLink, fetchThirdPartyToken, launchThirdParty, readThirdPartyToken } from './thirdPartyLauncher'
+import { launchMiniProgram, miniProgramLink } from './miniProgram'
+
+vi.mock('@/api', () => ({ getThirdToken: Object.assign(vi.fn(), { raw: vi.fn() }) }))
+vi.mock('@/session', () => ({ isLoggedIn: vi.fn(), requireLogin: vi.fn() }))
+vi.mock('@/platform', () => ({
+  systemInfo: () => ({ platform: 'android' }),
+  getCurrentPages: vi.fn(() => [{ route: 'pages/all-services/all-services' }]),
+  hideLoading: vi.fn(),
+  showLoading: vi.fn(),
+  showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
+  showToast: vi.fn(),
+  openUrl: vi.fn(async () => true),
+  launchAppByScheme: vi.fn(async () => true),
+}))
+
+const getThirdToken = vi.mocked(api.getThirdToken.raw)
+const answer = (data: unknown, status = 200) => ({ success: true, status, header: {}, config: { url: '' }, data }) as never
+const RAW = 'a+b/c=d'
+
+let logged: string[] = []
+beforeEach(() => {
+  vi.clearAllMocks()
+  vi.mocked(auth.isLoggedIn).mockReturnValue(true)
+  logged = []
+  for (const level of ['log', 'warn', 'error'] as const) {
+    vi.spyOn(console, level).mockImplementation((...values: unknown[]) => void logged.push(JSON.stringify(values)))
+  }
+})
+
+describe('partner token', () => {
+  it.each([
+    ['token field', { token: 'abc' }, 'abc'],
+    ['"Bearer " dropped and trimmed', { token: 'Bearer  abc ' }, 'abc'],
+    ['bare token text as data', 'xyz', 'xyz'],
+    ['bare text with Bearer', 'Bearerxyz', 'xyz'],
+    ['only "Bearer"', { token: 'Bearer ' }, null],
+    ['no token', { expiresIn: 1 }, null],
+    ['empty data', null, null],
+  ])('%s', (_n, data, expected) => {
+    expect(readThirdPartyToken(data)).toBe(expected)
+  })
+
+  it('asks with the App-Code, encodes once and logs no token', async () => {
+    getThirdToken.mockResolvedValue(answer({ code: 200, data: { token: `Bearer ${RAW}` } }))
+    await expect(fetchThirdPartyToken('carLife')).resolves.toBe(encodeURIComponent(RAW))
+    expect(getThirdToken).toHaveBeenCalledWith({}, expect.objectContaining({ header: { 'App-Code': 'carLife' } }))
+    expect(logged.join('\n')).not.toContain('a+b')
+  })
+
+  it.each([
+    ['request fails', () => getThirdToken.mockRejectedValue({ message: '登录已失效，请重新登录' })],
+    ['answer without token', () => getThirdToken.mockResolvedValue(answer({ code: 200, data: {} }))],
+    ['empty body', () => getThirdToken.mockResolvedValue(answer(''))],
+  ])('%s gives the one failure message', async (_n, arrange) => {
+    arrange()
+    await expect(fetchThirdPartyToken()).rejects.toMatchObject({ message: '获取第三方token失败，请稍后重试' })
+  })
+})
+
+describe('links', () => {
+  it('encodes the token twice in the ETC app links and once in the car-life link; paths unencoded', () => {
+    const once = encodeURIComponent(RAW)
+    const twice = encodeURIComponent(once)
+    expect(etcAppLink('ios', once, 'openAccount')).toBe(`halvoetc://from?isNet=1&token=${twice}&navigate=openAccount`)
+    expect(etcAppLink('android', once, 'openAccount')).toBe(`halvoetc://etc.halvo.app/from?isNet=1&token=${twice}&page=openAccount`)
+    expect(miniProgramLink('carLife', once)).toBe(`weixin://dl/business/?appid=wx00000000carlife&path=pages/authLogin/index&token=${once}`)
+    expect(miniProgramLink('green-pass')).toBe('weixin://dl/business/?appid=wx0000000greenpass&path=pages/appointment/view/index/index')
+  })
+})
+
+describe('launchThirdParty', () => {
+  it('signed out: the login page with the redirect, and no token request', async () => {
+    vi.mocked(auth.isLoggedIn).mockReturnValue(false)
+    await expect(launchThirdParty({ redirectUrl: '/pages/all-services/all-services' })).resolves.toBe(false)
+    expect(auth.requireLogin).toHaveBeenCalledWith('/pages/all-services/all-services')
+    await launchThirdParty()
+    expect(auth.requireLogin).toHaveBeenLastCalledWith('/pages/all-services/all-services')
+    expect(getThirdToken).not.toHaveBeenCalled()
+  })
+
+  it('hands the Android link over behind the loading indicator, logging neither token nor link', async () => {
+    getThirdToken.mockResolvedValue(answer({ code: 200, data: { token: `Bearer ${RAW}` } }))
+    await expect(launchThirdParty({ page: 'openAccount' })).resolves.toBe(true)
+    expect(platform.showLoading).toHaveBeenCalledWith({ title: '正在获取授权...', mask: true })
+    expect(platform.hideLoading).toHaveBeenCalled()
+    expect(platform.openUrl).toHaveBeenCalledWith(`halvoetc://etc.halvo.app/from?isNet=1&token=${encodeURIComponent(encodeURIComponent(RAW))}&page=openAccount`)
+    expect(logged.join('\n')).not.toMatch(/a\+b|a%2Bb|a%252Bb|from\?isNet/)
+  })
+
+  it('token failure: loading hidden, toast 2000 ms, nothing launched', async () => {
+    getThirdToken.mockRejectedValue({ message: 'x' })
+    await expect(launchThirdParty()).resolves.toBe(false)
+    expect(platform.showToast).toHaveBeenCalledWith({ title: '获取第三方token失败，请稍后重试', icon: 'none', duration: 2000 })
+    expect(platform.openUrl).not.toHaveBeenCalled()
+  })
+
+  it('an app that is not installed gets the modal afterwards', async () => {
+    getThirdToken.mockResolvedValue(answer({ code: 200, data: { token: 't' } }))
+    vi.mocked(platform.openUrl).mockResolvedValueOnce(false)
+    await expect(launchThirdParty()).resolves.toBe(true)
+    await vi.waitFor(() => expect(platform.showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '未检测到ETC服务APP，请先下载安装', showCancel: false })))
+  })
+})
+
+describe('launchMiniProgram', () => {
+  it('car-life without a token still opens, without "&token="', async () => {
+    getThirdToken.mockRejectedValue({ message: 'x' })
+    await launchMiniProgram('carLife')
+    expect(platform.hideLoading).toHaveBeenCalled()
+    expect(platform.openUrl).toHaveBeenCalledWith('weixin://dl/business/?appid=wx00000000carlife&path=pages/authLogin/index')
+  })
+
+  it('a link that throws toasts "跳转失败，请手动搜索"', async () => {
+    vi.mocked(platform.openUrl).mockRejectedValueOnce(new Error('boom'))
+    await launchMiniProgram('invoice')
+    expect(getThirdToken).not.toHaveBeenCalled()
+    expect(platform.showToast).toHaveBeenCalledWith({ title: '跳转失败，请手动搜索', icon: 'none' })
+  })
+})

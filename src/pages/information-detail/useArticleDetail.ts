@@ -1,0 +1,125 @@
+import { ref, shallowRef } from 'vue'
+import { ROUTE } from '@/routes'
+import { getInformationDetail } from '@/api'
+import { sendTrackPointEvent } from '@/api/trackPoint'
+import { getCurrentDomain } from '@/config/domains'
+import { getCurrentPages, goBack, topPage, type PageQuery } from '@/platform'
+import { cleanArticleHtml } from '@/utils/articleCleaner'
+import { createLogger } from '@/platform/log'
+import { findArticleId } from './articleDetail'
+
+const log = createLogger()
+
+export const DETAIL_ROUTE = ROUTE.informationDetail
+export const MISSING_ID_BACK_MS = 1500
+
+export interface Article {
+  id?: string
+  title?: string
+  publishTime?: string
+  source?: unknown
+  sourceExtraInfo?: unknown
+  digest?: string
+  content?: string
+  tags?: unknown
+  processedContent: string
+  [field: string]: unknown
+}
+
+/**
+ * The article view: finds the article id, loads and cleans the article, reports one
+ * usage event per opening, and returns to the previous page when there is no id.
+ */
+export function useArticleDetail() {
+  const articleId = ref('')
+  const entry = ref('')
+  const loading = ref(false)
+  const article = shallowRef<Article | null>(null)
+  let alive = true
+  let backTimer: ReturnType<typeof setTimeout> | null = null
+  let eventSent = false
+  /** The page instance this view belongs to: the top page while it loads. */
+  const own = topPage()
+
+  function cancelBack(): void {
+    if (backTimer !== null) clearTimeout(backTimer)
+    backTimer = null
+  }
+
+  function sendOpenEvent(): void {
+    if (eventSent) return
+    eventSent = true
+    sendTrackPointEvent({
+      module: 'information',
+      eventType: 'information_page_view',
+      pageId: DETAIL_ROUTE,
+      eventProperties: { info_id: articleId.value, entry: entry.value },
+    }).catch(() => undefined)
+  }
+
+  async function loadArticle(): Promise<void> {
+    if (!articleId.value || loading.value) return
+    loading.value = true
+    try {
+      const data = await getInformationDetail({ id: articleId.value })
+      if (!data || typeof data !== 'object') throw new Error('资讯详情为空')
+      if (!alive) return
+      const record = data as Omit<Article, 'processedContent'>
+      article.value = { ...record, processedContent: record.content ? cleanArticleHtml(record.content, getCurrentDomain()) : '' }
+    } catch (err) {
+      log.error('获取资讯详情失败:', err)
+    } finally {
+      loading.value = false
+    }
+  }
+
+  /** Looks for the id in the page's options, its full path and the view's options. */
+  function searchId(): string {
+    const pages = getCurrentPages()
+    const options = own ? { ...own.options } : pages[pages.length - 1]?.options
+    // The address bar mirrors the page on top, so its query is this page's full path.
+    const fullPath = typeof location !== 'undefined' && topPage() === own ? location.hash.replace(/^#/, '') : ''
+    return findArticleId({ options, fullPath, viewOptions: own?.options })
+  }
+
+  function adopt(id: string): void {
+    cancelBack()
+    articleId.value = id
+    void loadArticle()
+  }
+
+  function onLoad(options: PageQuery): void {
+    const id = typeof options.id === 'string' ? options.id.trim() : ''
+    if (id) {
+      articleId.value = id
+      entry.value = options.entry ?? ''
+      void loadArticle()
+      sendOpenEvent()
+      return
+    }
+    sendOpenEvent()
+    const found = searchId()
+    if (found) {
+      adopt(found)
+      return
+    }
+    backTimer = setTimeout(() => {
+      backTimer = null
+      // Only while this view is still the page on top.
+      if (alive && topPage() === own) void goBack(1).catch(() => undefined)
+    }, MISSING_ID_BACK_MS)
+    // Once the screen is drawn it looks one more time; an id found then cancels the return.
+    setTimeout(() => {
+      if (!alive || articleId.value) return
+      const late = searchId()
+      if (late) adopt(late)
+    }, 0)
+  }
+
+  function onDestroy(): void {
+    alive = false
+    cancelBack()
+  }
+
+  return { articleId, entry, loading, article, onLoad, onDestroy, loadArticle }
+}
