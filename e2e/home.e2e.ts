@@ -144,7 +144,9 @@ describe('home tab', () => {
     await page.waitForTimeout(350)
     await tile('travel-plan').click()
     await waitRoute(page, 'pages/travel/travel')
-    expect(await page.evaluate(() => localStorage.getItem('selectedService'))).toBe('"travel-plan"')
+    // the travel tab takes the hand-over (and clears it): route planning is open
+    await host(page, 'pages/travel/travel').locator('[data-test="plan-header"]').waitFor({ timeout: 8000 })
+    expect(await page.evaluate(() => localStorage.getItem('selectedService'))).toBeNull()
     await context.close()
   })
 })
@@ -377,7 +379,8 @@ describe('all services', () => {
     for (const key of ['self-recharge', 'etc-office', 'etc-outlets']) {
       await tile(key).click()
       await waitRoute(page, 'pages/travel/travel')
-      expect(await page.evaluate(() => JSON.parse(localStorage.getItem('selectedService') ?? 'null'))).toBe(key)
+      // the travel tab takes the hand-over: that category is chosen
+      await expect.poll(() => host(page, 'pages/travel/travel').locator(`[data-test="category-${key}"]`).getAttribute('aria-pressed'), { timeout: 8000 }).toBe('true')
       await reopen()
     }
     await context.close()
