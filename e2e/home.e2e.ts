@@ -1,6 +1,6 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { ANDROID_UA, closeBrowser, currentRoute, fault, openApp, resetFaults, resetRequests, sentRequests, shot } from './browser'
+import { ANDROID_UA, closeBrowser, currentRoute, expectAccessible, fault, openApp, resetFaults, resetRequests, sentRequests, shot } from './browser'
 
 afterAll(async () => {
   await closeBrowser()
@@ -70,6 +70,7 @@ describe('home tab', () => {
     expect(sent).toEqual(expect.arrayContaining([{ status: 1, top: 1, pageSize: 10, pageNum: 1 }, { status: 1, pageSize: 20, pageNum: 1 }]))
     expect(sent).toHaveLength(2)
     await shot(page, 'home')
+    await expectAccessible(page, 'home')
     // the tabs: 路况 is still to come; back to 资讯 with rows sends nothing
     await home.getByText('路况', { exact: true }).click()
     await home.getByText('正在开发中，敬请期待').waitFor()
@@ -108,6 +109,7 @@ describe('home tab', () => {
     await home.getByText('获取资讯失败').first().waitFor({ timeout: 8000 })
     expect(await home.locator('.van-swipe-item').count()).toBe(1)
     await shot(page, 'home-failed')
+    await expectAccessible(page, 'home-failed')
     // the banner retry of 3 s gets the third fault, the next one succeeds
     await expect.poll(async () => (await bodies(PAGE_LIST_PATH)).filter((b) => b.top === 1).length, { timeout: 12000 }).toBe(3)
     await expect.poll(() => home.locator('.van-swipe-item').count(), { timeout: 8000 }).toBeGreaterThan(1)
@@ -163,6 +165,7 @@ describe('city selection', () => {
     await city.getByText('热门城市').waitFor()
     await city.locator('.indexed-item').first().waitFor()
     await shot(page, 'city-select')
+    await expectAccessible(page, 'city-select')
     await city.getByLabel('城市名称').fill('KUN')
     await expect.poll(() => city.locator('.indexed-item').allTextContents()).toEqual(['昆明市'])
     await city.getByLabel('城市名称').fill('zzz')
@@ -220,7 +223,8 @@ describe('news list and article view', () => {
     await fault(PAGE_LIST_PATH, { status: 500, times: 1 })
     await list.locator('[data-test="list-footer"]').click()
     await expect.poll(() => toast(page).textContent()).toBe('加载失败，请重试')
-    expect(await list.locator('[data-test="list-footer"]').textContent()).toContain('上拉加载更多')
+    // the end is not claimed: the footer offers the same page again
+    expect(await list.locator('[data-test="list-footer"]').textContent()).toContain('加载失败，点击重试')
     await list.locator('[data-test="list-footer"]').click()
     await expect.poll(() => list.locator('.information-item').count()).toBeGreaterThan(20)
     await scrollToEnd(page, LIST)
@@ -246,6 +250,7 @@ describe('news list and article view', () => {
     await list.getByLabel('删除施工').click()
     await expect.poll(() => list.locator('[data-test="recent"] .tag-text').allTextContents()).toEqual(['ETC'])
     await shot(page, 'news-recent-edit')
+    await expectAccessible(page, 'news-recent-edit')
     await list.getByRole('button', { name: '全部删除' }).click()
     await expect.poll(() => toast(page).textContent()).toBe('已清空搜索记录')
     expect(await list.locator('[data-test="recent"]').count()).toBe(0)
@@ -263,6 +268,7 @@ describe('news list and article view', () => {
     await expect.poll(async () => (await bodies(EVENT_PATH)).map((e) => (e.eventProperties as Record<string, unknown>).entry)).toEqual(['home_search'])
     expect(decodeURIComponent(await page.evaluate(() => location.hash))).toContain('title=春节')
     await shot(page, 'article')
+    await expectAccessible(page, 'article')
     // every picture of the body loads and stays inside the screen
     const images = await detail.locator('.rich-text img').evaluateAll((els) =>
       els.map((el) => ({ ok: (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth > 0, right: el.getBoundingClientRect().right })),
@@ -351,6 +357,7 @@ describe('all services', () => {
     await tile('travel-plan').waitFor()
     expect(await grid.locator('.tile').count()).toBe(18)
     await shot(page, 'all-services')
+    await expectAccessible(page, 'all-services')
     for (const [key, label] of [['service-area', '服务区'], ['rescue', '阳光救援'], ['traffic-info', '路况信息'], ['charging-station', '充电站']]) {
       await tile(key).click()
       await expect.poll(() => toast(page).textContent()).toBe(`${label}正在开发中，敬请期待`)

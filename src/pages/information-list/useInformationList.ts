@@ -35,7 +35,6 @@ export function useInformationList() {
   const submittedText = ref('')
   const recent = ref<string[]>([])
   const editMode = ref(false)
-  const failed = ref(false)
   let firstLoad = true
 
   const paged = usePagedList<NewsRow>({
@@ -53,10 +52,11 @@ export function useInformationList() {
         log.warn('搜索失败:', err)
         showToast({ title: '加载失败，请重试', icon: 'none' })
       }
-      if (pageNum === 1) failed.value = true
     },
   })
   const { list, loading, hasMore, refreshing } = paged
+  /** The first page failed: the list shows the failure with a retry, never "no articles". */
+  const failed = computed(() => paged.failed.value === 'first')
 
   const loadStatus = computed<LoadStatus>(() => (loading.value ? 'loading' : hasMore.value ? 'more' : 'noMore'))
   const showRecent = computed(() => recent.value.length > 0 && searchText.value === '')
@@ -72,7 +72,6 @@ export function useInformationList() {
   }
 
   async function loadFirstPage(): Promise<void> {
-    failed.value = false
     await paged.loadFirst()
     firstLoad = false
   }
@@ -100,13 +99,12 @@ export function useInformationList() {
   }
 
   function loadMore(): void {
-    if (!hasMore.value || loading.value || failed.value) return
+    if (!hasMore.value || loading.value) return
     void paged.loadMore()
   }
 
   async function refresh(): Promise<void> {
     if (refreshing.value) return
-    failed.value = false
     await paged.refresh()
   }
 
@@ -153,6 +151,7 @@ export function useInformationList() {
   }
 
   return {
+    paged,
     searchText,
     submittedText,
     recent,
@@ -169,7 +168,7 @@ export function useInformationList() {
     search,
     loadMore,
     refresh,
-    retry: loadFirstPage,
+    retry: () => paged.retry(),
     tapRecent,
     toggleEdit,
     deleteRecent,

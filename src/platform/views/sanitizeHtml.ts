@@ -21,6 +21,8 @@ function instance(): ReturnType<typeof DOMPurify> {
       if (!SAFE_IMAGE.test(src)) el.removeAttribute('src')
       el.removeAttribute('srcset')
       el.setAttribute('loading', 'lazy')
+      // Pictures of an article without a description are read as decoration.
+      if (!el.hasAttribute('alt')) el.setAttribute('alt', '')
     }
     if (el.tagName === 'A') {
       const href = (el.getAttribute('href') ?? '').trim()
