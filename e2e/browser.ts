@@ -257,6 +257,11 @@ export const ACCESSIBILITY_ALLOWED: {
     { fg: '#f44336', bg: '#feeceb', reason: 'status look "status-failed" and the refused refund badge (the design\'s red badge)' },
     { fg: '#ffc107', bg: '#fff8e1', reason: 'status look "status-pending" of the supplement list (the design\'s amber badge)' },
     { fg: '#9e9e9e', bg: '#f5f5f5', reason: 'status looks "status-default" and "status-ignored" (the design\'s grey badge)' },
+    { fg: '#ff4757', bg: '#ffffff', reason: 'status list: the design\'s red status text (loss, blacklist, overdraft, restriction)' },
+    { fg: '#ff8c00', bg: '#ffffff', reason: 'status list: the design\'s orange status text (suspended)' },
+    { fg: '#95a5a6', bg: '#ffffff', reason: 'status list: the design\'s grey status text (cancelled)' },
+    { fg: '#ffa502', bg: '#ffffff', reason: 'status list: the design\'s yellow status text (type mismatch, overdraft)' },
+    { fg: '#33b51a', bg: '#ffffff', reason: 'status list: the design\'s green status text (other codes)' },
   ],
   rules: [{ id: 'meta-viewport', reason: 'the app shell\'s viewport turns off pinch zoom, as a native app does' }],
 }
