@@ -5,6 +5,7 @@ import {
   callSandbox as call,
   closeBrowser,
   currentRoute,
+  expectAccessible,
   fault,
   openApp,
   pageHost as host,
@@ -136,10 +137,12 @@ describe('binding', () => {
     for (const key of 'A3C7N9') await bind.locator(`.keyboard:visible [data-key="${key}"]`).click()
     await keyboardUp(page, BIND)
     await shot(page, 'bind-main-keyboard')
+    await expectAccessible(page, 'the main plate keyboard')
     await bind.locator('.keyboard:visible [data-test="keyboard-close"]').click()
     await bind.locator('[data-test="id-number"]').fill(' 530102199003051026 ')
     await expect.poll(() => bind.locator('[data-test="bind-submit"]').isDisabled()).toBe(false)
     await shot(page, 'bind-filled')
+    await expectAccessible(page, 'the filled binding form')
 
     await bind.locator('[data-test="bind-submit"]').click()
     await expect.poll(() => toast(page, '绑定成功').count()).toBe(1)
@@ -198,6 +201,7 @@ describe('my vehicles', () => {
     expect(await host(page, MY_CARS).locator('[data-test="vehicle-type"]').allTextContents()).toEqual(['一型客车', '二型客车', '二型货车'])
     expect(await brokenPictures(page, MY_CARS)).toEqual([])
     await shot(page, 'my-cars-three')
+    await expectAccessible(page, 'my vehicles with three vehicles')
 
     // The default only toasts.
     await resetRequests()
@@ -233,6 +237,7 @@ describe('my vehicles', () => {
     // The dialog has faded in before its picture.
     await expect.poll(() => dialog.evaluate((el) => getComputedStyle(el).opacity)).toBe('1')
     await shot(page, 'my-cars-unbind-confirm')
+    await expectAccessible(page, 'the unbind confirmation')
     await resetRequests()
     await dialog.locator('.van-dialog__confirm').click()
     await expect.poll(() => toast(page, '解除绑定成功').count()).toBe(1)
@@ -292,6 +297,7 @@ describe('status list', () => {
     expect(await status.locator('[data-test="status-remark"]').last().textContent()).toBe('--')
     expect(await brokenPictures(page, STATUS)).toEqual([])
     await shot(page, 'status-card-tab')
+    await expectAccessible(page, 'the status list, card tab')
 
     await status.locator('.tab', { hasText: '签' }).click()
     await expect.poll(() => status.locator('[data-test="status-text"]').allTextContents()).toEqual(['车型不符', '账户透支', '标签挂失', '核销'])
@@ -365,6 +371,7 @@ describe('eligibility query', () => {
       { plateNum: '云AD12345', plateColor: 4 },
     ])
     await shot(page, 'apply-with-d')
+    await expectAccessible(page, 'the eligibility answer')
 
     await fault('/wenlo/quBex/etc/vehicle/query', { delayMs: 800, drop: true })
     await apply.locator('[data-test="query-button"]').click()
@@ -376,3 +383,4 @@ describe('eligibility query', () => {
     await context.close()
   })
 })
+
