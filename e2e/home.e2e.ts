@@ -1,6 +1,6 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { ANDROID_UA, closeBrowser, currentRoute, expectAccessible, fault, openApp, resetFaults, resetRequests, sentRequests, shot } from './browser'
+import { ANDROID_UA, callSandbox, closeBrowser, currentRoute, expectAccessible, fault, openApp, resetFaults, resetRequests, sentRequests, shot, signedInStorage } from './browser'
 
 afterAll(async () => {
   await closeBrowser()
@@ -391,5 +391,58 @@ describe('all services', () => {
       await reopen()
     }
     await context.close()
+  })
+})
+
+describe('vehicle sheet', () => {
+  it('loads the picker when first opened, switches the default, and the trips tab follows', async () => {
+    const { storage, car } = await signedInStorage('13800138000')
+    await resetRequests()
+    const { page } = await open('', { storage })
+    const picker: string[] = []
+    page.on('request', (r) => {
+      if (/MyCarsModal/.test(r.url())) picker.push(r.url())
+    })
+    const home = host(page, HOME)
+    await home.locator('.information-item').first().waitFor({ timeout: 8000 })
+    expect(picker).toEqual([])
+    await home.locator('[data-test="home-switch-car"]').click()
+    const sheet = page.locator('[data-test="vehicle-sheet"]')
+    await sheet.locator('[data-test="vehicle-card"]').first().waitFor({ timeout: 8000 })
+    expect(picker.length).toBeGreaterThan(0)
+    await shot(page, 'home-vehicle-sheet')
+    // a tap on the dimmed area closes it; the next opening makes a fresh picker
+    await page.mouse.click(187, 60)
+    await sheet.waitFor({ state: 'detached' })
+    await home.locator('[data-test="home-switch-car"]').click()
+    const cards = sheet.locator('[data-test="vehicle-card"]')
+    await cards.first().waitFor()
+    const plates = await sheet.locator('[data-test="vehicle-plate"]').allTextContents()
+    const other = plates.find((p) => p !== car.plateNumber)!
+    await cards.nth(plates.indexOf(other)).click()
+    await sheet.waitFor({ state: 'detached', timeout: 8000 })
+    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('vehicle_default_car') ?? '{}').plateNumber)).toBe(other)
+    await page.locator('.tab-bar').getByText('行程').click()
+    await waitRoute(page, 'pages/trips/trips')
+    await expect.poll(async () => (await bodies('/wenlo/business/travel/history/pageList')).map((b) => b.vehplate)).toContain(other)
+    // put the demo user's default back for the journeys that follow
+    await callSandbox('/wenlo/business/user/defaultCar', { vehicleId: car.vehicleId, plateNumber: car.plateNumber, plateColor: car.plateColor }, { Authorization: storage.token as string })
+  })
+})
+
+describe('ETC service app', () => {
+  it('signed in: ETC新办 asks for the partner token with its App-Code; neither token nor link reaches the log', async () => {
+    const { storage } = await signedInStorage('13800138000')
+    await resetRequests()
+    const { page, consoleLines } = await open(`/${SERVICES}`, { storage, userAgent: ANDROID_UA })
+    const grid = host(page, SERVICES)
+    await grid.locator('.tile[data-key="etc-apply"]').click()
+    await expect.poll(async () => ((await sentRequests('/wenlo/user/getThirdToken')) as { data: Array<{ headers: Record<string, unknown> }> }).data.length).toBe(1)
+    const [sent] = ((await sentRequests('/wenlo/user/getThirdToken')) as { data: Array<{ headers: Record<string, unknown> }> }).data
+    expect(sent.headers['app-code']).toBe('quBex')
+    await expect.poll(() => consoleLines.some((l) => l.includes('ETC APP拉起成功'))).toBe(true)
+    const log = consoleLines.join('\n')
+    expect(log).not.toMatch(/from\?isNet|token=|Bearer/)
+    expect(await currentRoute(page)).toBe(SERVICES)
   })
 })
