@@ -411,6 +411,7 @@ describe('vehicle sheet', () => {
     await sheet.locator('[data-test="vehicle-card"]').first().waitFor({ timeout: 8000 })
     expect(picker.length).toBeGreaterThan(0)
     await shot(page, 'home-vehicle-sheet')
+    await expectAccessible(page, 'home-vehicle-sheet')
     // a tap on the dimmed area closes it; the next opening makes a fresh picker
     await page.mouse.click(187, 60)
     await sheet.waitFor({ state: 'detached' })
