@@ -236,8 +236,9 @@ export async function staysFor<T>(ms: number, read: () => Promise<T>, expected: 
  * What the accessibility check lets pass, in one place, each with its reason. Nothing
  * else may be reported: every other finding fails the journey.
  *
- * - Colour pairs of the design's own palette (text colour on background), which the
- *   screens must draw as given even where they fall below 4.5:1.
+ * - Colour pairs of the design's own palette (text colour on background; "*" for a
+ *   text colour the design fixes on any background), which the screens must draw as
+ *   given even where they fall below 4.5:1.
  * - The viewport of an app shell, which turns off pinch zoom as native apps do.
  */
 export const ACCESSIBILITY_ALLOWED: {
@@ -277,7 +278,7 @@ function allowedContrast(node: AxeNode): boolean {
   if (!data?.fgColor || !data.bgColor) return false
   const fg = data.fgColor.toLowerCase()
   const bg = data.bgColor.toLowerCase()
-  return ACCESSIBILITY_ALLOWED.contrast.some((pair) => pair.fg === fg && pair.bg === bg)
+  return ACCESSIBILITY_ALLOWED.contrast.some((pair) => pair.fg === fg && (pair.bg === '*' || pair.bg === bg))
 }
 
 /**

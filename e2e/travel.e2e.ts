@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { closeBrowser, fault, openApp, resetFaults, resetRequests, sentRequests, shot } from './browser'
+import { expectAccessible, closeBrowser, fault, openApp, resetFaults, resetRequests, sentRequests, shot } from './browser'
 
 afterAll(async () => {
   await closeBrowser()
@@ -81,6 +81,7 @@ describe('travel tab', () => {
     expect(await host(page).locator('[data-test="point-hours"]').count()).toBe(withCall ? 20 : 0)
     await expect.poll(() => footer(page).textContent()).toBe('上拉加载更多')
     await shot(page, `travel-${key}`)
+    await expectAccessible(page, `travel-${key}`)
 
     // Scrolling to the end asks for the next pages until none is left.
     let seen = 20
@@ -136,6 +137,7 @@ describe('travel tab', () => {
     expect(await viewer.locator('[data-test="location-viewer-name"]').textContent()).toBe(name)
     await page.waitForTimeout(600)
     await shot(page, 'travel-location-viewer')
+    await expectAccessible(page, 'travel-location-viewer')
     await viewer.locator('[data-test="location-viewer-navigate"]').click()
     const opened = context.waitForEvent('page')
     await page.locator('.van-action-sheet__item', { hasText: '高德地图' }).click()
@@ -163,6 +165,7 @@ describe('travel tab', () => {
     await host(page).locator('[data-test="list-failed"]').waitFor({ timeout: 10000 })
     expect(await host(page).locator('[data-test="list-empty"]').count()).toBe(0)
     await shot(page, 'travel-list-failed')
+    await expectAccessible(page, 'travel-list-failed')
     await resetFaults()
     await host(page).locator('[data-test="list-failed"] button').click()
     await expect.poll(() => points(page).count(), { timeout: 10000 }).toBe(20)

@@ -16,6 +16,7 @@ import { createLogger } from '@/platform/log'
 import { hideNativeLaunchScreen, installNativeBridge } from '@/platform/native'
 import { allowUrlSchemes } from '@/platform/handoff'
 import { setMapTiles } from '@/platform/views/mapTiles'
+import { mendWidgetAccessibility } from '@/platform/widgetAccessibility'
 import { APP_URL_SCHEMES, settings } from '@/config/settings'
 
 const log = createLogger()
@@ -24,6 +25,7 @@ httpClient.setSessionHooks({ readToken: readStoredToken, onExpiredLogin: handleE
 
 // 3. Routes, the app links the hand-off may open, stores and the app.
 installRoutes(ROUTES, { entry: ENTRY_ROUTE, tabBar: TAB_BAR })
+mendWidgetAccessibility()
 allowUrlSchemes(APP_URL_SCHEMES)
 setMapTiles({ url: settings.mapTileUrl, subdomains: settings.mapTileSubdomains, attribution: settings.mapTileAttribution })
 const pinia = createPinia()
