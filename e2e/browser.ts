@@ -287,6 +287,15 @@ function allowedContrast(node: AxeNode): boolean {
  */
 export async function expectAccessible(page: Page, label: string): Promise<void> {
   const { default: AxeBuilder } = await import('@axe-core/playwright')
+  // Colours are judged at rest: let fades and slides that end (a toast coming in) end first.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  )
   const results = await new AxeBuilder({ page }).analyze()
   const found: string[] = []
   for (const violation of results.violations) {
