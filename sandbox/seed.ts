@@ -18,6 +18,7 @@ import { buildServicePoints } from './data/servicePoints'
 import { DEMO_MOBILE, DEMO_PROFILE, ETC_ACCOUNTS, type EtcAccountSeed } from './data/people'
 import { seedAccountUsers } from './data/accountUsers'
 import { seedExpenseExtras } from './data/expenses'
+import { seedFavourites } from './data/favourites'
 
 export const SEED = 20240607
 
@@ -50,6 +51,7 @@ export function seedDatabase(db: Db, nowMs: number): void {
     seedStations(db)
     seedAccounts(db, nowMs)
     seedAccountUsers(db, nowMs)
+    seedFavourites(db, nowMs)
     for (const account of ETC_ACCOUNTS) seedVehicleRecords(db, r, account, nowMs)
     seedExpenseExtras(db, nowMs)
     seedServicePoints(db, r)

@@ -22,7 +22,7 @@ const PAGES: Record<RouteName, PageRow> = {
   trips: { title: '行程', barTitle: '我的行程', load: () => import('@/pages/trips/trips.vue') },
   myCars: { title: '我的车辆', barTitle: '我的车辆', load: () => import('@/pages/my/my-cars.vue') },
   bindVehicle: { title: '绑定ETC车辆', barTitle: '绑定ETC车辆', load: () => import('@/pages/my/bind-vehicle.vue') },
-  favorites: { title: '我的收藏', barTitle: '我的收藏', load: placeholderPage('我的收藏') },
+  favorites: { title: '我的收藏', barTitle: '我的收藏', load: () => import('@/pages/favorites/favorites.vue') },
   informationList: { title: '路况资讯', barTitle: '路况资讯', load: () => import('@/pages/information-list/information-list.vue') },
   informationDetail: { title: '资讯详情', barTitle: '资讯详情', load: () => import('@/pages/information-detail/information-detail.vue') },
   travel: { title: '出行', barTitle: null, load: () => import('@/pages/travel/travel.vue') },
