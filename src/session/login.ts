@@ -28,6 +28,9 @@ export async function handleLoginSuccess(userInfo: Record<string, unknown>, toke
   setLoginState(userInfo, token)
   clearLogoutFlag()
   removeStorage(USER_AVATAR_KEY)
+  // The profile of whoever signed in before must not show while this user's is loading
+  // (or when loading it fails).
+  useUserStore().clearUserInfo()
   showLoading({ title: '登录中...', mask: true })
   try {
     const vehicleResult = await vehicleStorage.handleLoginVehicleInfo()

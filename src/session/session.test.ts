@@ -6,6 +6,7 @@ import * as feedback from '@/platform/feedback'
 import * as api from '@/api'
 import { answered } from '@/api/testing'
 import { ROUTES } from '@/pages'
+import { useUserStore } from '@/stores/user'
 import {
   SESSION_MAX_AGE,
   checkFeatureAuth,
@@ -283,9 +284,12 @@ describe('handleLoginSuccess', () => {
     expect(getStorage('loginStatus')).toBe('logged_in')
   })
 
-  it('a failed profile fetch does not stop the login', async () => {
+  it('a failed profile fetch does not stop the login, and shows nothing of the previous user', async () => {
+    useUserStore().updateUserInfo({ userId: 'uA', phone: '13900000001', pointBalance: 900 })
     fetchUserBaseInfo.mockRejectedValue({ message: '请求失败，请稍后重试' })
     await handleLoginSuccess({ phone: '13800138000' }, 'tok-9', '/pages/my/setting')
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/my/setting'])
+    expect(useUserStore().userInfo).toMatchObject({ userId: '', phone: '' })
+    expect(useUserStore().hasUserInfo).toBe(false)
   })
 })
