@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { DEMO, DEMO_PLATE, LOOSE_LIMITS, startTestSandbox, type TestSandbox } from './testing'
 import { startSandbox, type Sandbox } from './server'
 import { BIND_MISMATCH } from './routes/vehicles'
+import { MAX_CONCURRENT_UPLOADS } from './routes/content'
 import { formatDate, formatDateTime, formatMonth } from './time'
 
 describe('China time', () => {
@@ -244,7 +245,7 @@ describe('uploads', () => {
     expect(answer.body.code).toBe(400)
   })
 
-  it('streams to disk and refuses a third upload of one user while two run', async () => {
+  it('streams to disk and refuses one more upload of one user while the allowed number run', async () => {
     const pending: Array<ReadableStreamDefaultController<Uint8Array>> = []
     const slow = () => {
       const stream = new ReadableStream<Uint8Array>({
@@ -263,17 +264,15 @@ describe('uploads', () => {
         duplex: 'half',
       } as RequestInit)
     }
-    const first = slow()
-    const second = slow()
-    await expect.poll(() => readdirSync(uploadDir()).filter((n) => n.startsWith('.incoming-')).length).toBe(2)
-    const third = await upload(form([PNG]))
-    expect(third.body).toMatchObject({ code: 500, message: '上传任务过多，请稍后再试' })
+    const running = Array.from({ length: MAX_CONCURRENT_UPLOADS }, slow)
+    await expect.poll(() => readdirSync(uploadDir()).filter((n) => n.startsWith('.incoming-')).length).toBe(MAX_CONCURRENT_UPLOADS)
+    const oneMore = await upload(form([PNG]))
+    expect(oneMore.body).toMatchObject({ code: 500, message: '上传任务过多，请稍后再试' })
     for (const c of pending) {
       c.enqueue(new TextEncoder().encode('\r\n--B--\r\n'))
       c.close()
     }
-    expect((await (await first).json()).code).toBe(200)
-    expect((await (await second).json()).code).toBe(200)
+    for (const answer of running) expect((await (await answer).json()).code).toBe(200)
     expect(readdirSync(uploadDir()).filter((n) => n.startsWith('.incoming-'))).toEqual([])
   })
 

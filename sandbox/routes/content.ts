@@ -12,8 +12,8 @@ import { FileTooLarge, commitBatch, discard, receiveFile, type IncomingFile } fr
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 export const MAX_UPLOAD_FILES = 9
-/** Uploads one user may have running at the same time. */
-export const MAX_CONCURRENT_UPLOADS = 2
+/** Uploads one user may have running at the same time: the app sends the (up to four) pictures of one feedback at once. */
+export const MAX_CONCURRENT_UPLOADS = 4
 /** Largest usage event body, and how many events one client address may send per minute. */
 export const MAX_EVENT_BYTES = 8 * 1024
 export const EVENTS_PER_MINUTE = 120
