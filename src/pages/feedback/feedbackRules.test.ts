@@ -64,8 +64,8 @@ describe('chosen pictures', () => {
     [{ size: 100, type: 'image/jpeg' }, null],
     [{ size: 100, type: 'image/gif' }, null],
     [{ size: 100, type: 'image/webp' }, null],
-    [{ size: 100, type: 'image/svg+xml' }, '仅支持PNG、JPG、GIF、WEBP格式的图片'],
-    [{ size: 100, type: '' }, '仅支持PNG、JPG、GIF、WEBP格式的图片'],
+    [{ size: 100, type: 'image/svg+xml' }, '仅支持PNG、JPG、GIF、WEBP图片'],
+    [{ size: 100, type: '' }, '仅支持PNG、JPG、GIF、WEBP图片'],
   ])('%j → %j', (picture, refusal) => {
     const { taken, refusals } = takePictures([picture], 0)
     expect(refusals).toEqual(refusal ? [refusal] : [])

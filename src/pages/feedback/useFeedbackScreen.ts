@@ -1,0 +1,206 @@
+import { computed, onBeforeUnmount, reactive, ref } from 'vue'
+import { UPLOAD_IMAGES_PATH, postFeedback } from '@/api'
+import { API_BASE_URL } from '@/config/domains'
+import { readStoredToken } from '@/session'
+import { chooseImages, goBack, hideLoading, previewImage, showLoading, showToast, topPage, transport, usePage, type ChosenImage } from '@/platform'
+import { appLog } from '@/utils/log'
+import {
+  FEEDBACK_TYPES,
+  GO_BACK_DELAY_MS,
+  SUBMIT_FAILED_TEXT,
+  UPLOAD_TRANSPORT_FAILED_TEXT,
+  canSubmit as canSubmitRule,
+  contactError,
+  descriptionCounter,
+  emptyFeedbackForm,
+  feedbackBody,
+  freeImageSlots,
+  isFeedbackAccepted,
+  joinUploads,
+  readUploadAnswer,
+  takePictures,
+  validateForm as formCheck,
+  type UploadOutcome,
+} from './feedbackRules'
+
+/**
+ * The state and the moves of the feedback page: the form, the chosen pictures, their
+ * uploads (all at once) and the submission. While a submission runs, a second "提交"
+ * sends nothing and a layer over the page takes every touch; a successful submission
+ * empties the form and goes back after a second, if the page is still on top.
+ */
+export function useFeedbackScreen() {
+  const page = usePage()
+  const selectedType = ref('')
+  const feedbackForm = reactive(emptyFeedbackForm())
+  const contactErrorText = ref('')
+  const submitting = ref(false)
+  /** The file behind each chosen picture's local path. */
+  const files = new Map<string, Blob>()
+  let goBackTimer: ReturnType<typeof setTimeout> | null = null
+
+  const canSubmit = computed(() => canSubmitRule(feedbackForm))
+  const counter = computed(() => descriptionCounter(feedbackForm.description))
+  const canAddImage = computed(() => freeImageSlots(feedbackForm.images.length) > 0)
+
+  function selectType(value: string) {
+    selectedType.value = value
+    feedbackForm.type = value
+  }
+
+  async function chooseImage(): Promise<void> {
+    if (submitting.value) return
+    const slots = freeImageSlots(feedbackForm.images.length)
+    if (slots === 0) return
+    let chosen: ChosenImage[]
+    try {
+      chosen = await chooseImages(slots, ['album', 'camera'])
+    } catch {
+      return // cancelled, or the chooser failed: nothing happens
+    }
+    const { taken, refusals } = takePictures(chosen, feedbackForm.images.length)
+    for (const text of refusals) showToast({ title: text, icon: 'none' })
+    for (const picture of taken) {
+      files.set(picture.path, picture.file)
+      feedbackForm.images.push(picture.path)
+    }
+    for (const picture of chosen) if (!taken.includes(picture)) releasePath(picture.path)
+  }
+
+  function releasePath(path: string) {
+    files.delete(path)
+    if (path.startsWith('blob:') && typeof URL.revokeObjectURL === 'function') URL.revokeObjectURL(path)
+  }
+
+  function deleteImage(index: number) {
+    if (submitting.value) return
+    const [path] = feedbackForm.images.splice(index, 1)
+    if (path) releasePath(path)
+  }
+
+  function preview(index: number) {
+    previewImage([...feedbackForm.images], index)
+  }
+
+  function validateContact(): boolean {
+    contactErrorText.value = contactError(feedbackForm.contact)
+    return contactErrorText.value === ''
+  }
+
+  function clearContactError() {
+    contactErrorText.value = ''
+  }
+
+  function validateForm(): boolean {
+    const check = formCheck(feedbackForm)
+    if (check.ok) {
+      contactErrorText.value = ''
+      return true
+    }
+    if (check.toast) showToast({ title: check.toast, icon: 'none' })
+    if (check.contactError) contactErrorText.value = check.contactError
+    return false
+  }
+
+  async function uploadOne(path: string): Promise<UploadOutcome> {
+    try {
+      const res = await transport.upload({
+        url: `${API_BASE_URL}${UPLOAD_IMAGES_PATH}`,
+        file: files.get(path) ?? path,
+        name: 'images',
+        formData: { path: 'feedback' },
+        header: { Authorization: readStoredToken() },
+      })
+      return readUploadAnswer(res.data)
+    } catch (err) {
+      appLog('error', 'at pages/feedback/useFeedbackScreen:117', '图片上传失败:', err)
+      return { ok: false, message: UPLOAD_TRANSPORT_FAILED_TEXT }
+    }
+  }
+
+  /** Uploads every chosen picture at once; the entries in picture order, or the failure text. */
+  async function uploadImages(): Promise<UploadOutcome> {
+    showLoading({ title: '上传图片中...', mask: true })
+    const outcome = joinUploads(await Promise.all(feedbackForm.images.map(uploadOne)))
+    hideLoading()
+    if (outcome.ok) showToast({ title: '图片上传成功', icon: 'success' })
+    return outcome
+  }
+
+  function resetForm() {
+    for (const path of feedbackForm.images) releasePath(path)
+    Object.assign(feedbackForm, emptyFeedbackForm())
+    selectedType.value = ''
+    contactErrorText.value = ''
+  }
+
+  async function doSubmitFeedback(uploaded: unknown[]): Promise<boolean> {
+    try {
+      const res = await postFeedback.raw(feedbackBody(feedbackForm, uploaded))
+      if (!isFeedbackAccepted(res.data)) {
+        appLog('error', 'at pages/feedback/useFeedbackScreen:142', '提交反馈失败:', res.data)
+        return false
+      }
+    } catch (err) {
+      appLog('error', 'at pages/feedback/useFeedbackScreen:146', '提交反馈失败:', err)
+      return false
+    }
+    showToast({ title: '反馈提交成功', icon: 'success' })
+    resetForm()
+    goBackTimer = setTimeout(() => {
+      goBackTimer = null
+      submitting.value = false
+      if (page && topPage() === page) void goBack(1).catch(() => undefined)
+    }, GO_BACK_DELAY_MS)
+    return true
+  }
+
+  async function submitFeedback(): Promise<void> {
+    if (submitting.value) return
+    if (!validateForm()) return
+    submitting.value = true
+    let sent = false
+    showLoading({ title: '提交中...', mask: true })
+    try {
+      let uploaded: unknown[] = []
+      if (feedbackForm.images.length > 0) {
+        const outcome = await uploadImages()
+        if (!outcome.ok) {
+          showToast({ title: outcome.message, icon: 'none' })
+          return
+        }
+        uploaded = outcome.entries
+      }
+      sent = await doSubmitFeedback(uploaded)
+      if (!sent) showToast({ title: SUBMIT_FAILED_TEXT, icon: 'none' })
+    } finally {
+      hideLoading()
+      // After a success the page stays locked until it goes back a second later.
+      if (!sent) submitting.value = false
+    }
+  }
+
+  onBeforeUnmount(() => {
+    if (goBackTimer !== null) clearTimeout(goBackTimer)
+    goBackTimer = null
+    for (const path of feedbackForm.images) releasePath(path)
+  })
+
+  return {
+    feedbackTypes: FEEDBACK_TYPES,
+    selectedType,
+    feedbackForm,
+    contactError: contactErrorText,
+    submitting,
+    canSubmit,
+    counter,
+    canAddImage,
+    selectType,
+    chooseImage,
+    deleteImage,
+    preview,
+    validateContact,
+    clearContactError,
+    submitFeedback,
+  }
+}

@@ -1,0 +1,159 @@
+import { computed, ref } from 'vue'
+import { getEtcUserId, userLogout } from '@/api'
+import { httpClient } from '@/api/client'
+import { checkFeatureAuth, checkServerLogin, clearLoginState, isLoggedIn, setLogoutFlag } from '@/session'
+import { useUserStore } from '@/stores/user'
+import { buildPageUrl, dial, hideLoading, openPage, relaunch, showChoiceSheet, showLoading, showModal, showToast } from '@/platform'
+import { ROUTE } from '@/routes'
+import { settings } from '@/config/settings'
+import { launchMiniProgram } from '@/launcher/miniProgram'
+import { appLog } from '@/utils/log'
+import {
+  MY_PATH,
+  createEntryGuard,
+  hotlineItem,
+  nameLines,
+  pointsText,
+  showMemberInfo as memberInfoRule,
+  userTypeBadge,
+  userTypeFromEtcAnswer,
+  type MenuKey,
+  type UserType,
+} from './myRules'
+
+const APP_CODE = { header: { 'App-Code': 'app' } }
+
+/** Addresses the guards open (and send to the login page as the way back). */
+const path = (route: string) => buildPageUrl(route)
+
+/**
+ * The state and the moves of the my screen: the silent login check at every showing,
+ * then the profile and the ETC question; the menu entries, each one run at a time; and
+ * logout, which signs the user out on the device whatever the back end answers.
+ */
+export function useMyScreen() {
+  const store = useUserStore()
+  const isLogin = ref(false)
+  const userType = ref<UserType>('')
+  const loggingOut = ref(false)
+  const entries = createEntryGuard()
+  /** Bumped at every showing: answers of an older showing are dropped. */
+  let generation = 0
+
+  const memberInfo = computed(() =>
+    memberInfoRule({ isLogin: isLogin.value, userType: userType.value, hasProfile: store.hasUserInfo, pointBalance: store.userInfo.pointBalance }),
+  )
+  const badge = computed(() => userTypeBadge(isLogin.value, userType.value, memberInfo.value))
+  const lines = computed(() => nameLines(isLogin.value, store.getDisplayPhone))
+  const points = computed(() => pointsText(store.userInfo.pointBalance))
+
+  function showSignedOut() {
+    isLogin.value = false
+    userType.value = ''
+  }
+
+  async function onShow(): Promise<void> {
+    const mine = ++generation
+    // Signed out on the device: nothing to ask. With a stale token the back end would
+    // answer an expired login, and the pipeline would open the login page over this tab.
+    if (!isLoggedIn()) {
+      showSignedOut()
+      return
+    }
+    const signedIn = await checkServerLogin(MY_PATH, true)
+    if (mine !== generation) return
+    if (!signedIn) {
+      showSignedOut()
+      return
+    }
+    isLogin.value = true
+    try {
+      await store.getUserBaseInfo({ showPointBalance: true })
+    } catch (err) {
+      appLog('warn', 'at pages/my/useMyScreen:85', '刷新用户信息失败:', err)
+    }
+    if (mine !== generation) return
+    let type: UserType
+    try {
+      type = userTypeFromEtcAnswer(await getEtcUserId({}))
+    } catch (err) {
+      appLog('error', 'at pages/my/useMyScreen:93', '获取ETC用户状态失败:', err)
+      type = 'ordinary-user'
+    }
+    if (mine !== generation) return
+    userType.value = type
+  }
+
+  function openLoginPage(redirect?: string) {
+    void openPage(ROUTE.login, redirect ? { redirect } : undefined).catch(() => undefined)
+  }
+
+  async function chooseHotline() {
+    const index = await showChoiceSheet([hotlineItem(settings.hotline)])
+    if (index === 0) dial(settings.hotline)
+  }
+
+  const MENU_ACTIONS: Record<MenuKey, () => unknown> = {
+    'my-favorites': () => checkFeatureAuth('my-favorites', path(ROUTE.favorites)),
+    'my-vehicles': () => checkFeatureAuth('my-vehicles', path(ROUTE.myCars)),
+    'car-life-member': () => (isLoggedIn() ? launchMiniProgram('carLife') : openLoginPage(MY_PATH)),
+    'my-invoices': () => launchMiniProgram('invoice'),
+    'my-trips': () => (isLoggedIn() ? checkFeatureAuth('trip-management', path(ROUTE.trips)) : openLoginPage(path(ROUTE.trips))),
+    'my-expenses': () => checkFeatureAuth('expense-management', path(ROUTE.expenseManagement)),
+    'customer-service-hotline': chooseHotline,
+    privacy: () => openPage(ROUTE.agreement, { type: 'privacy' }),
+  }
+
+  function tapMenu(key: MenuKey): Promise<boolean> {
+    return entries.run(key, MENU_ACTIONS[key])
+  }
+
+  function tapProfile() {
+    if (!isLogin.value) openLoginPage()
+  }
+
+  function tapSettings() {
+    return entries.run('settings', () => openPage(ROUTE.setting))
+  }
+
+  function tapCustomerService() {
+    return entries.run('customer-service', () => openPage(ROUTE.customerService))
+  }
+
+  function tapFeedback() {
+    return entries.run('feedback', () => checkFeatureAuth('feedback', path(ROUTE.feedback)))
+  }
+
+  function tapLogin() {
+    openLoginPage()
+  }
+
+  async function logout(): Promise<void> {
+    if (loggingOut.value) return
+    loggingOut.value = true
+    try {
+      const answer = await showModal({ title: '提示', content: '确定要退出登录吗？' })
+      if (!answer.confirm) return
+      showLoading({ title: '退出中...', mask: true })
+      try {
+        await userLogout({}, APP_CODE)
+      } catch (err) {
+        appLog('error', 'at pages/my/useMyScreen:153', '退出登录失败:', err)
+      }
+      clearLoginState()
+      setLogoutFlag()
+      httpClient.clearHeaders()
+      // The next user must not see this user's phone number or points.
+      store.clearUserInfo()
+      generation++
+      showSignedOut()
+      hideLoading()
+      await relaunch(ROUTE.home).catch(() => undefined)
+      showToast({ title: '已退出登录', icon: 'success' })
+    } finally {
+      loggingOut.value = false
+    }
+  }
+
+  return { isLogin, userType, memberInfo, badge, lines, points, loggingOut, onShow, tapMenu, tapProfile, tapSettings, tapCustomerService, tapFeedback, tapLogin, logout }
+}

@@ -1,0 +1,158 @@
+import { onBeforeUnmount, ref } from 'vue'
+import { logoffUser } from '@/api'
+import { httpClient } from '@/api/client'
+import { ENVIRONMENTS, getEnvironmentInfo, switchEnvironment, type EnvironmentKey } from '@/config/domains'
+import { isLoggedIn, setLogoutFlag } from '@/session'
+import { ROUTE } from '@/routes'
+import { useUserStore } from '@/stores/user'
+import { hideLoading, relaunch, removeStorage, showLoading, showModal, showToast } from '@/platform'
+import { appLog } from '@/utils/log'
+import {
+  CANCEL_FAILED_TEXT,
+  CANCEL_RELAUNCH_DELAY_MS,
+  CANCELLATION_REMOVED_KEYS,
+  EnvTapCounter,
+  RESTART_ADVICE_DELAY_MS,
+  cancellationFailureText,
+  environmentConfirmAction,
+  isCancellationAccepted,
+} from './settingRules'
+
+const APP_CODE = { header: { 'App-Code': 'app' } }
+
+export const ENVIRONMENT_LIST = (Object.keys(ENVIRONMENTS) as EnvironmentKey[]).map((key) => ({
+  key,
+  name: ENVIRONMENTS[key].name,
+  domain: ENVIRONMENTS[key].domain,
+}))
+
+/**
+ * The state and the moves of the settings page: the hidden area that opens the
+ * environment switch after eight quick taps, the switch itself, and the cancellation of
+ * the account. Timers of the page stop when it goes away.
+ */
+export function useSettingsScreen() {
+  const store = useUserStore()
+  const isLogin = ref(isLoggedIn())
+  const popupOpen = ref(false)
+  const currentEnv = ref(getEnvironmentInfo())
+  const pendingEnv = ref('')
+  const cancelling = ref(false)
+  const taps = new EnvTapCounter()
+  let adviceTimer: ReturnType<typeof setTimeout> | null = null
+  let relaunchTimer: ReturnType<typeof setTimeout> | null = null
+
+  function tapHiddenArea() {
+    if (!taps.tap()) return
+    currentEnv.value = getEnvironmentInfo()
+    pendingEnv.value = currentEnv.value.key
+    popupOpen.value = true
+  }
+
+  function pickEnvironment(key: string) {
+    pendingEnv.value = key
+  }
+
+  function closePopup() {
+    popupOpen.value = false
+    pendingEnv.value = ''
+  }
+
+  function confirmEnvironment() {
+    if (environmentConfirmAction(pendingEnv.value, currentEnv.value.key) === 'close') {
+      closePopup()
+      return
+    }
+    if (!switchEnvironment(pendingEnv.value)) {
+      showToast({ title: '环境切换失败', icon: 'none' })
+      return
+    }
+    currentEnv.value = getEnvironmentInfo()
+    showToast({ title: `已切换到${currentEnv.value.name}`, icon: 'success', duration: 2000 })
+    closePopup()
+    if (adviceTimer !== null) clearTimeout(adviceTimer)
+    adviceTimer = setTimeout(() => {
+      adviceTimer = null
+      void showModal({ title: '环境切换成功', content: '环境已切换，建议重启应用以确保所有接口使用新环境', showCancel: false, confirmText: '知道了' })
+    }, RESTART_ADVICE_DELAY_MS)
+  }
+
+  function clearCancelledSession() {
+    try {
+      for (const key of CANCELLATION_REMOVED_KEYS) {
+        if (!removeStorage(key)) throw new Error(`删除 ${key} 失败`)
+      }
+      appLog('log', 'at pages/my/useSettingsScreen:86', '登录态清除完成')
+    } catch (err) {
+      appLog('error', 'at pages/my/useSettingsScreen:88', '清除登录态失败:', err)
+    }
+    setLogoutFlag()
+    // A dead token left on the client would make every later call answer an expired
+    // login and open the login page.
+    httpClient.setAuthToken('')
+    store.clearUserInfo()
+  }
+
+  async function cancelAccount(): Promise<void> {
+    if (cancelling.value) return
+    cancelling.value = true
+    let done = false
+    try {
+      const answer = await showModal({
+        title: '确认注销',
+        content: '注销账号后当前账号无法正常使用？',
+        confirmText: '确定注销',
+        confirmColor: '#ee0a24',
+        cancelText: '取消',
+      })
+      if (!answer.confirm) return
+      showLoading({ title: '注销中...', mask: true })
+      try {
+        const res = await logoffUser.raw({}, APP_CODE)
+        hideLoading()
+        if (!isCancellationAccepted(res.status)) throw { message: CANCEL_FAILED_TEXT }
+        clearCancelledSession()
+        done = true
+        // The toast blocks touches until the relaunch, so nothing on this page is tapped in between.
+        showToast({ title: '注销成功', icon: 'success', duration: 2000, mask: true })
+        relaunchTimer = setTimeout(() => {
+          relaunchTimer = null
+          void relaunch(ROUTE.home)
+        }, CANCEL_RELAUNCH_DELAY_MS)
+      } catch (err) {
+        appLog('error', 'at pages/my/useSettingsScreen:124', '注销失败:', err)
+        hideLoading()
+        showToast({ title: cancellationFailureText(err), icon: 'none', duration: 3000 })
+      }
+    } finally {
+      if (!done) cancelling.value = false
+    }
+  }
+
+  onBeforeUnmount(() => {
+    taps.dispose()
+    if (adviceTimer !== null) clearTimeout(adviceTimer)
+    adviceTimer = null
+    // The account is gone: the relaunch happens even when the page closes first.
+    if (relaunchTimer !== null) {
+      clearTimeout(relaunchTimer)
+      relaunchTimer = null
+      void relaunch(ROUTE.home)
+    }
+  })
+
+  return {
+    isLogin,
+    popupOpen,
+    currentEnv,
+    pendingEnv,
+    cancelling,
+    environments: ENVIRONMENT_LIST,
+    tapCount: () => taps.count,
+    tapHiddenArea,
+    pickEnvironment,
+    closePopup,
+    confirmEnvironment,
+    cancelAccount,
+  }
+}
