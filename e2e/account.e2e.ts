@@ -64,6 +64,12 @@ async function openMy(storage?: Record<string, unknown>) {
   return { ...session, handedOver }
 }
 
+/** Browser back, then wait until the my screen is on top again. */
+async function backToMy(page: Page) {
+  await page.goBack()
+  await expect.poll(() => currentRoute(page)).toBe(MY)
+}
+
 async function confirmModal(page: Page, button = '确认') {
   const dialog = page.locator('.van-dialog:visible')
   await dialog.waitFor()
@@ -203,7 +209,7 @@ describe('my screen', () => {
     await context.close()
   })
 
-  it('shop membership and invoices hand over to their mini-programs', async () => {
+  it('shop membership asks for its token and hands over to its mini-program', async () => {
     const { storage } = await signedInStorage(DEMO)
     const { page, context, handedOver } = await openMy(storage)
     const entry = (key: string) => my(page).locator(`[data-test="menu-${key}"]`)
@@ -212,6 +218,13 @@ describe('my screen', () => {
     await entry('car-life-member').click()
     await expect.poll(async () => (await recorded('/wenlo/user/getThirdToken')).map((r) => r.headers['app-code'])).toEqual(['carLife'])
     await expect.poll(() => handedOver.find((u) => u.startsWith('weixin:'))).toMatch(/^weixin:\/\/dl\/business\/\?appid=[^&]+&path=pages\/authLogin\/index&token=.+/)
+    await context.close()
+  })
+
+  it('invoices hand over to their mini-program', async () => {
+    const { storage } = await signedInStorage(DEMO)
+    const { page, context, handedOver } = await openMy(storage)
+    const entry = (key: string) => my(page).locator(`[data-test="menu-${key}"]`)
     await entry('my-invoices').click()
     await expect.poll(() => handedOver.filter((u) => u.startsWith('weixin:')).at(-1)).toMatch(/^weixin:\/\/dl\/business\/\?appid=[^&]+&path=pages\/index$/)
     expect(await currentRoute(page)).toBe(MY)
@@ -227,26 +240,28 @@ describe('my screen', () => {
     await expect.poll(() => currentRoute(page)).toBe('pages/login/login')
     expect((await stack(page)).at(-1)).toEqual(['pages/login/login', { redirect: '/pages/trips/trips' }])
     expect(await page.evaluate(() => location.hash)).toBe('#/pages/login/login?redirect=%2Fpages%2Ftrips%2Ftrips')
-    await page.goBack()
+    await backToMy(page)
     await entry('car-life-member').click()
     await expect.poll(() => stack(page).then((s) => s.at(-1))).toEqual(['pages/login/login', { redirect: '/pages/my/my' }])
-    await page.goBack()
+    await backToMy(page)
     await entry('my-vehicles').click()
     await expect.poll(() => stack(page).then((s) => s.at(-1))).toEqual(['pages/login/login', { redirect: '/pages/my/my-cars' }])
-    await page.goBack()
-    await entry('my-invoices').click()
-    await expect.poll(() => handedOver.filter((u) => u.startsWith('weixin:')).length).toBe(1)
-    expect(await currentRoute(page)).toBe(MY)
+    await backToMy(page)
     // the avatar and the login button open the login page without a redirect
     await my(page).locator('[data-test="profile"]').click()
     await expect.poll(() => stack(page).then((s) => s.at(-1))).toEqual(['pages/login/login', {}])
-    await page.goBack()
+    await backToMy(page)
     await my(page).locator('[data-test="login"]').click()
     await expect.poll(() => stack(page).then((s) => s.at(-1))).toEqual(['pages/login/login', {}])
-    await page.goBack()
+    await backToMy(page)
     await my(page).locator('[data-test="float-feedback"]').click()
     await expect.poll(() => stack(page).then((s) => s.at(-1))).toEqual(['pages/login/login', { redirect: '/pages/feedback/feedback' }])
     expect(await recorded(BASE_INFO)).toEqual([])
+    // last: once the browser has been asked to leave for an app link it no longer takes part
+    await backToMy(page)
+    await entry('my-invoices').click()
+    await expect.poll(() => handedOver.filter((u) => u.startsWith('weixin:')).length).toBe(1)
+    expect(await currentRoute(page)).toBe(MY)
     await context.close()
   })
 

@@ -42,7 +42,7 @@ describe('app shell', () => {
     await shot(page, 'shell-placeholder-after-reload')
     await expectAccessible(page, 'shell-placeholder-after-reload')
     await expect.poll(() => page.locator('.page-host:visible .nav-title').textContent()).toBe('反馈')
-    await expect.poll(() => page.locator('.page-host:visible').getByText('正在开发中').isVisible()).toBe(true)
+    await expect.poll(() => page.locator('.page-host:visible').getByText('反馈标题').isVisible()).toBe(true)
 
     // Chevron: back to the home tab below it.
     await page.locator('.page-host:visible [data-test="nav-back"]').click()
