@@ -3,7 +3,7 @@ import { UPLOAD_IMAGES_PATH, postFeedback } from '@/api'
 import { API_BASE_URL } from '@/config/domains'
 import { readStoredToken } from '@/session'
 import { chooseImages, goBack, hideLoading, previewImage, showLoading, showToast, topPage, transport, usePage, type ChosenImage } from '@/platform'
-import { appLog } from '@/utils/log'
+import { createLogger } from '@/platform/log'
 import {
   FEEDBACK_TYPES,
   GO_BACK_DELAY_MS,
@@ -22,6 +22,8 @@ import {
   validateForm as formCheck,
   type UploadOutcome,
 } from './feedbackRules'
+
+const log = createLogger()
 
 /**
  * The state and the moves of the feedback page: the form, the chosen pictures, their
@@ -113,7 +115,7 @@ export function useFeedbackScreen() {
       })
       return readUploadAnswer(res.data)
     } catch (err) {
-      appLog('error', 'at pages/feedback/useFeedbackScreen:117', '图片上传失败:', err)
+      log.error('图片上传失败:', err)
       return { ok: false, message: UPLOAD_TRANSPORT_FAILED_TEXT }
     }
   }
@@ -138,11 +140,11 @@ export function useFeedbackScreen() {
     try {
       const res = await postFeedback.raw(feedbackBody(feedbackForm, uploaded))
       if (!isFeedbackAccepted(res.data)) {
-        appLog('error', 'at pages/feedback/useFeedbackScreen:142', '提交反馈失败:', res.data)
+        log.error('提交反馈失败:', res.data)
         return false
       }
     } catch (err) {
-      appLog('error', 'at pages/feedback/useFeedbackScreen:146', '提交反馈失败:', err)
+      log.error('提交反馈失败:', err)
       return false
     }
     showToast({ title: '反馈提交成功', icon: 'success' })

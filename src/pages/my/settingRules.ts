@@ -16,8 +16,8 @@ export const CANCEL_RELAUNCH_DELAY_MS = 1000
 
 export const CANCEL_FAILED_TEXT = '注销失败，请稍后重试'
 
-/** Keys a cancellation removes from device storage, in this order. */
-export const CANCELLATION_REMOVED_KEYS = ['token', 'userInfo', 'loginStatus', 'plateInfo', 'vehicleInfo'] as const
+/** Keys of vehicle records no part of the app writes any more; a cancellation removes them all the same. */
+export const OLD_VEHICLE_KEYS = ['plateInfo', 'vehicleInfo'] as const
 
 /**
  * Counts taps on the hidden area. Each tap restarts a 3000 ms timer that sets the count

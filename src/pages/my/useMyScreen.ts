@@ -7,7 +7,7 @@ import { buildPageUrl, dial, hideLoading, openPage, relaunch, showChoiceSheet, s
 import { ROUTE } from '@/routes'
 import { settings } from '@/config/settings'
 import { launchMiniProgram } from '@/launcher/miniProgram'
-import { appLog } from '@/utils/log'
+import { createLogger } from '@/platform/log'
 import {
   MY_PATH,
   createEntryGuard,
@@ -20,6 +20,8 @@ import {
   type MenuKey,
   type UserType,
 } from './myRules'
+
+const log = createLogger()
 
 const APP_CODE = { header: { 'App-Code': 'app' } }
 
@@ -70,14 +72,14 @@ export function useMyScreen() {
     try {
       await store.getUserBaseInfo({ showPointBalance: true })
     } catch (err) {
-      appLog('warn', 'at pages/my/useMyScreen:85', '刷新用户信息失败:', err)
+      log.warn('刷新用户信息失败:', err)
     }
     if (mine !== generation) return
     let type: UserType
     try {
       type = userTypeFromEtcAnswer(await getEtcUserId({}))
     } catch (err) {
-      appLog('error', 'at pages/my/useMyScreen:93', '获取ETC用户状态失败:', err)
+      log.error('获取ETC用户状态失败:', err)
       type = 'ordinary-user'
     }
     if (mine !== generation) return
@@ -138,7 +140,7 @@ export function useMyScreen() {
       try {
         await userLogout({}, APP_CODE)
       } catch (err) {
-        appLog('error', 'at pages/my/useMyScreen:153', '退出登录失败:', err)
+        log.error('退出登录失败:', err)
       }
       clearLoginState()
       setLogoutFlag()

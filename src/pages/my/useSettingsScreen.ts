@@ -2,21 +2,23 @@ import { onBeforeUnmount, ref } from 'vue'
 import { logoffUser } from '@/api'
 import { httpClient } from '@/api/client'
 import { ENVIRONMENTS, getEnvironmentInfo, switchEnvironment, type EnvironmentKey } from '@/config/domains'
-import { isLoggedIn, setLogoutFlag } from '@/session'
+import { clearCancelledAccount, isLoggedIn } from '@/session'
 import { ROUTE } from '@/routes'
 import { useUserStore } from '@/stores/user'
 import { hideLoading, relaunch, removeStorage, showLoading, showModal, showToast } from '@/platform'
-import { appLog } from '@/utils/log'
+import { createLogger } from '@/platform/log'
 import {
   CANCEL_FAILED_TEXT,
   CANCEL_RELAUNCH_DELAY_MS,
-  CANCELLATION_REMOVED_KEYS,
+  OLD_VEHICLE_KEYS,
   EnvTapCounter,
   RESTART_ADVICE_DELAY_MS,
   cancellationFailureText,
   environmentConfirmAction,
   isCancellationAccepted,
 } from './settingRules'
+
+const log = createLogger()
 
 const APP_CODE = { header: { 'App-Code': 'app' } }
 
@@ -78,15 +80,16 @@ export function useSettingsScreen() {
   }
 
   function clearCancelledSession() {
+    // the token, the user record, the status and the stored vehicles; the logout flag is set
+    clearCancelledAccount()
     try {
-      for (const key of CANCELLATION_REMOVED_KEYS) {
+      for (const key of OLD_VEHICLE_KEYS) {
         if (!removeStorage(key)) throw new Error(`删除 ${key} 失败`)
       }
-      appLog('log', 'at pages/my/useSettingsScreen:86', '登录态清除完成')
+      log.log('登录态清除完成')
     } catch (err) {
-      appLog('error', 'at pages/my/useSettingsScreen:88', '清除登录态失败:', err)
+      log.error('清除登录态失败:', err)
     }
-    setLogoutFlag()
     // A dead token left on the client would make every later call answer an expired
     // login and open the login page.
     httpClient.setAuthToken('')
@@ -120,7 +123,7 @@ export function useSettingsScreen() {
           void relaunch(ROUTE.home)
         }, CANCEL_RELAUNCH_DELAY_MS)
       } catch (err) {
-        appLog('error', 'at pages/my/useSettingsScreen:124', '注销失败:', err)
+        log.error('注销失败:', err)
         hideLoading()
         showToast({ title: cancellationFailureText(err), icon: 'none', duration: 3000 })
       }
