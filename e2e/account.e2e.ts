@@ -5,6 +5,7 @@ import {
   advanceSandboxClock,
   callSandbox as call,
   closeBrowser,
+  expectAccessible,
   currentRoute,
   fault,
   openApp,
@@ -91,6 +92,7 @@ describe('my screen', () => {
     expect(await currentRoute(page)).toBe(MY)
     expect(await recorded(BASE_INFO)).toEqual([])
     await shot(page, 'my-signed-out')
+    await expectAccessible(page, 'my-signed-out')
     await context.close()
   })
 
@@ -117,6 +119,7 @@ describe('my screen', () => {
     expect(etc.at(-1)?.headers['token-type']).toBe('1')
     expect(Object.keys(etc.at(-1)?.query ?? {})).toEqual(['_t'])
     await shot(page, `my-signed-in-${mobile}`)
+    await expectAccessible(page, `my-signed-in-${mobile}`)
     await context.close()
   })
 
@@ -202,6 +205,7 @@ describe('my screen', () => {
     await expect.poll(() => sheet.locator('.van-action-sheet__item').allTextContents()).toEqual(['拨打客服热线 0871-96533'])
     await page.waitForTimeout(350)
     await shot(page, 'my-hotline-sheet')
+    await expectAccessible(page, 'my-hotline-sheet')
     await sheet.locator('.van-action-sheet__item').click()
     await expect.poll(() => sheet.count()).toBe(0)
     await expect.poll(() => handedOver.at(-1)).toBe('tel:0871-96533')
@@ -276,6 +280,7 @@ describe('my screen', () => {
     expect(await dialog.locator('.van-dialog__message').textContent()).toBe('确定要退出登录吗？')
     await page.waitForTimeout(350)
     await shot(page, 'my-logout-modal')
+    await expectAccessible(page, 'my-logout-modal')
     await dialog.locator('button', { hasText: '确定' }).click()
     await expect.poll(() => currentRoute(page)).toBe('pages/index/index')
     await expect.poll(() => toast(page).textContent()).toContain('已退出登录')
@@ -327,6 +332,7 @@ describe('settings', () => {
     expect(await setting(page).locator('[data-test="about"]').textContent()).toContain('关于我们')
     expect(await setting(page).locator('[data-test="cancel-account"]').count()).toBe(0)
     await shot(page, 'setting-signed-out')
+    await expectAccessible(page, 'setting-signed-out')
     await context.close()
   })
 
@@ -356,6 +362,7 @@ describe('settings', () => {
     expect(await popup(page).locator('[data-test="env-development"]').textContent()).toContain(E2E.sandboxDev)
     await page.waitForTimeout(350)
     await shot(page, 'setting-env-popup')
+    await expectAccessible(page, 'setting-env-popup')
     // the dim layer does not close it
     await page.mouse.click(10, 790)
     await page.waitForTimeout(200)
@@ -378,6 +385,7 @@ describe('settings', () => {
     expect(await advice.locator('.van-dialog__message').textContent()).toBe('环境已切换，建议重启应用以确保所有接口使用新环境')
     await page.waitForTimeout(350)
     await shot(page, 'setting-env-restart-advice')
+    await expectAccessible(page, 'setting-env-restart-advice')
     await advice.locator('button', { hasText: '知道了' }).click()
 
     // still signed in, and the API stays on the environment of the last start
@@ -449,6 +457,7 @@ describe('settings', () => {
     const { page, context } = await openSettings({ ...storage, plateInfo: { plate: 'x' }, vehicleInfo: { v: 1 } })
     const button = setting(page).locator('[data-test="cancel-account"]')
     await shot(page, 'setting-signed-in')
+    await expectAccessible(page, 'setting-signed-in')
     // "取消" does nothing
     await button.click()
     const dialog = page.locator('.van-dialog:visible')
@@ -457,6 +466,7 @@ describe('settings', () => {
     expect(await dialog.locator('.van-dialog__message').textContent()).toBe('注销账号后当前账号无法正常使用？')
     await page.waitForTimeout(350)
     await shot(page, 'setting-cancel-modal')
+    await expectAccessible(page, 'setting-cancel-modal')
     await dialog.locator('button', { hasText: '取消' }).click()
     await page.waitForTimeout(300)
     expect(await recorded(LOGOFF).then((r) => r.filter((x) => x.headers.authorization === storage.token))).toEqual([])
@@ -539,6 +549,7 @@ describe('feedback', () => {
     await fb(page, 'title').click()
     await expect.poll(() => fb(page, 'contact-error').textContent()).toBe('请输入正确的手机号码格式')
     await shot(page, 'feedback-contact-error')
+    await expectAccessible(page, 'feedback-contact-error')
     await resetRequests()
     await fb(page, 'submit').click()
     await page.waitForTimeout(300)
@@ -577,6 +588,7 @@ describe('feedback', () => {
     expect(await choose(page, [await png('a.png'), await png('b.png')])).toBe(true)
     await expect.poll(() => thumbs(page).count()).toBe(2)
     await shot(page, 'feedback-two-pictures')
+    await expectAccessible(page, 'feedback-two-pictures')
     await resetRequests()
     await fb(page, 'submit').click()
     await expect.poll(() => toast(page).textContent()).toContain('反馈提交成功')
@@ -601,6 +613,7 @@ describe('feedback', () => {
     await expect.poll(() => thumbs(page).count()).toBe(4)
     expect(await fb(page, 'add-image').count()).toBe(0)
     await shot(page, 'feedback-four-pictures')
+    await expectAccessible(page, 'feedback-four-pictures')
     await thumbs(page).nth(1).locator('[data-test="thumb-delete"]').click()
     await expect.poll(() => thumbs(page).count()).toBe(3)
     expect(await fb(page, 'add-image').count()).toBe(1)
@@ -668,6 +681,7 @@ describe('feedback', () => {
       await expect.poll(() => fb(page, 'submit').isDisabled()).toBe(false)
     }
     await shot(page, 'feedback-failed')
+    await expectAccessible(page, 'feedback-failed')
 
     // slow uploads: a second tap during the flow sends nothing more
     await fault(UPLOAD, { delayMs: 600 })

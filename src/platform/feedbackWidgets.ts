@@ -132,6 +132,8 @@ export function showChoiceSheet(items: string[], options: { title?: string; canc
           title: options.title,
           actions: items.map((name) => ({ name })),
           cancelText: options.cancelText ?? '取消',
+          // the dim layer closes the sheet like "取消", and is named so
+          overlayProps: { 'aria-label': options.cancelText ?? '取消' } as Record<string, unknown>,
           closeOnClickAction: true,
           onSelect: (_: unknown, index: number) => finish(index),
           onCancel: () => finish(-1),

@@ -105,7 +105,7 @@ export function useSettingsScreen() {
         title: '确认注销',
         content: '注销账号后当前账号无法正常使用？',
         confirmText: '确定注销',
-        confirmColor: '#ee0a24',
+        confirmColor: '#d32f2f',
         cancelText: '取消',
       })
       if (!answer.confirm) return
