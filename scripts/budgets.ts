@@ -6,7 +6,9 @@
  * commit that needs it.
  */
 export const BUDGETS = {
-  firstScreenJs: 90 * 1024,
+  // 91: the entry's preload map names the files of every page it may load; the my,
+  // settings and feedback pages added theirs (about 0.2 kB gzip each)
+  firstScreenJs: 91 * 1024,
   firstScreenCss: 45 * 1024,
   /** every page chunk unless named below */
   pageChunk: 24 * 1024,
