@@ -384,3 +384,93 @@ describe('eligibility query', () => {
   })
 })
 
+describe('vehicle picker in the home sheet', () => {
+  const HOME = 'pages/index/index'
+  const sheet = (page: Page) => page.locator('[data-test="vehicle-sheet"]')
+  const pickerCards = (page: Page) => sheet(page).locator('[data-test="vehicle-card"]')
+  const pickerPlates = (page: Page) => sheet(page).locator('[data-test="vehicle-plate"]').allTextContents()
+  const pickerSelected = (page: Page) => sheet(page).locator('[data-test="vehicle-card"].selected [data-test="vehicle-plate"]').allTextContents()
+
+  async function openSheet(user: Account) {
+    const session = await openApp(`/${HOME}`, { storage: { ...(await user.storage()), agreementAccepted: true } })
+    await session.page.locator('[data-test="home-switch-car"]').click()
+    await expect.poll(() => sheet(session.page).locator('[data-test="vehicles-loading"]').count(), { timeout: 5000 }).toBe(0)
+    return session
+  }
+
+  it('switches the default, searches live, and the trips tab follows', async () => {
+    const user = await newUser(['blue', 'green', 'truck'], 0)
+    const { page, context } = await openSheet(user)
+    await expect.poll(() => pickerPlates(page)).toEqual(['云A8K2M6', '云AD12345', '云A6Q581'])
+    expect(await pickerSelected(page)).toEqual(['云A8K2M6'])
+    await shot(page, 'picker-three')
+    await expectAccessible(page, 'the vehicle picker in the home sheet')
+    await sheet(page).locator('[data-test="vehicle-search"]').fill('a6q')
+    await expect.poll(() => pickerPlates(page)).toEqual(['云A6Q581'])
+    await pickerCards(page).first().click()
+    // The home screen closes its sheet once a vehicle is chosen.
+    await expect.poll(() => storedDefault(page)).toBe('云A6Q581')
+    await expect.poll(() => sheet(page).count()).toBe(0)
+    expect(await user.defaultId()).toBe((await user.vehicles())[2].vehicleId)
+    await page.locator('[data-test="home-switch-car"]').click()
+    await expect.poll(() => pickerSelected(page)).toEqual(['云A6Q581'])
+    await sheet(page).locator('[data-test="vehicle-search"]').fill('京')
+    await expect.poll(() => sheet(page).locator('[data-test="vehicles-empty"]').count()).toBe(1)
+    expect(await sheet(page).locator('[data-test="bind-button"]').count()).toBe(1)
+    expect(await sheet(page).locator('[data-test="unbind-link"]').count()).toBe(0)
+    await shot(page, 'picker-search-no-match')
+
+    await sheet(page).locator('.sheet-close').click()
+    await expect.poll(() => sheet(page).count()).toBe(0)
+    await resetRequests()
+    await page.locator(`.tab-bar [data-tab="${TRIPS}"]`).click()
+    await expect.poll(async () => (await requests('/wenlo/aggt/doVar/travelDataStatistics')).length, { timeout: 10000 }).toBeGreaterThan(0)
+    for (const r of await requests('/wenlo/aggt/doVar/travelDataStatistics')) expect(r.body).toMatchObject({ vehplate: '云A6Q581', vehplatecolorid: 1 })
+    await context.close()
+  })
+
+  it.each([
+    ['three vehicles: the first other one takes over', ['blue', 'green', 'truck'] as Array<keyof typeof ACCOUNTS>, '云AD12345', 1],
+    ['one vehicle: nothing changes', ['blue'] as Array<keyof typeof ACCOUNTS>, '云A8K2M6', 0],
+  ])('a tap on the default with %s', async (_label, bind, expected, sent) => {
+    const user = await newUser(bind, 0)
+    const { page, context } = await openSheet(user)
+    await expect.poll(() => pickerSelected(page)).toEqual(['云A8K2M6'])
+    await resetRequests()
+    await pickerCards(page).first().click()
+    await expect.poll(() => storedDefault(page)).toBe(expected)
+    await expect.poll(() => sheet(page).count()).toBe(0)
+    await page.locator('[data-test="home-switch-car"]').click()
+    await expect.poll(() => pickerSelected(page)).toEqual([expected])
+    expect(await requests('/wenlo/business/user/defaultCar')).toHaveLength(sent)
+    await context.close()
+  })
+
+  it('unbinds the default from the sheet; the first remaining vehicle becomes the default', async () => {
+    const user = await newUser(['blue', 'green', 'truck'], 0)
+    const { page, context } = await openSheet(user)
+    await sheet(page).locator('[data-test="unbind-link"]').click()
+    const dialog = sheet(page).locator('[data-test="unbind-confirm"]')
+    await expect.poll(() => dialog.evaluate((el) => getComputedStyle(el).opacity)).toBe('1')
+    expect(await dialog.locator('[data-test="unbind-target"]').textContent()).toContain('云A8K2M6')
+    await shot(page, 'picker-unbind-confirm')
+    await dialog.locator('.van-dialog__confirm').click()
+    await expect.poll(() => pickerPlates(page), { timeout: 5000 }).toEqual(['云AD12345', '云A6Q581'])
+    await expect.poll(() => pickerSelected(page)).toEqual(['云AD12345'])
+    expect(await user.defaultId()).toBe((await user.vehicles())[0].vehicleId)
+    await context.close()
+  })
+
+  it('a new number binds from the sheet and comes back to the sheet', async () => {
+    const user = await newUser([])
+    const { page, context } = await openSheet(user)
+    await sheet(page).locator('[data-test="bind-button"]').click()
+    await expect.poll(() => currentRoute(page)).toBe(BIND)
+    // Back without binding: the home screen opens its sheet again.
+    await page.goBack()
+    await expect.poll(() => currentRoute(page)).toBe(HOME)
+    await expect.poll(() => sheet(page).count()).toBe(1)
+    await shot(page, 'picker-back-from-binding')
+    await context.close()
+  })
+})
