@@ -1,4 +1,5 @@
 import { mkdirSync } from 'node:fs'
+import { afterAll, afterEach } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { E2E } from './env'
 import type { Fault } from '../sandbox/faults'
@@ -148,6 +149,23 @@ export interface SignedIn {
   storage: Record<string, unknown>
   token: string
   car: any
+}
+
+/**
+ * The clean-up of a journey file that signs in: after each journey the faults it set are
+ * lifted; at the end the browser closes, the sandbox clock steps past the 60 s code limit
+ * (so the next file may ask for the demo number's code at once) and the request record is
+ * emptied for the next file.
+ */
+export function cleanUpJourneys(): void {
+  afterAll(async () => {
+    await closeBrowser()
+    await advanceSandboxClock(61_000)
+    await resetRequests()
+  })
+  afterEach(async () => {
+    await resetFaults()
+  })
 }
 
 /** Signs a number in at the sandbox and answers the device storage a signed-in app would hold. */

@@ -1,28 +1,19 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
-  advanceSandboxClock,
+  cleanUpJourneys,
   callSandbox as call,
-  closeBrowser,
   currentRoute,
   expectAccessible,
   fault,
   openApp,
-  resetFaults,
   resetRequests,
   sentRequests,
   shot,
   signedInStorage,
 } from './browser'
 
-afterAll(async () => {
-  await closeBrowser()
-  await advanceSandboxClock(61_000)
-  await resetRequests()
-})
-afterEach(async () => {
-  await resetFaults()
-})
+cleanUpJourneys()
 
 const FEES = '/wenlo/quBex/refund/apply/net/list'
 const MONEY = '/wenlo/quBex/consume/manage/report/fund/list/net'

@@ -1,16 +1,16 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
   advanceSandboxClock,
+  cleanUpJourneys,
   callSandbox,
-  closeBrowser, expectAccessible,
+  expectAccessible,
   currentRoute,
   fault,
   openApp,
   pageHost,
   pullDown as pullDownIn,
   requestsTo,
-  resetFaults,
   resetRequests,
   scrollToEnd as scrollToEndIn,
   settled,
@@ -20,16 +20,7 @@ import {
 } from './browser'
 import { E2E } from './env'
 
-afterAll(async () => {
-  await closeBrowser()
-  // These journeys asked for the demo number's code; let the next file ask again at
-  // once, and start it with an empty request record.
-  await advanceSandboxClock(61_000)
-  await resetRequests()
-})
-afterEach(async () => {
-  await resetFaults()
-})
+cleanUpJourneys()
 
 const DEMO = '13800138000'
 const TRIPS = 'pages/trips/trips'

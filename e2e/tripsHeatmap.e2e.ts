@@ -1,17 +1,15 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
   ANDROID_UA,
-  advanceSandboxClock,
+  cleanUpJourneys,
   callSandbox,
-  closeBrowser,
   currentRoute,
   expectAccessible,
   fault,
   openApp,
   pageHost,
   requestsTo,
-  resetFaults,
   resetRequests,
   settled,
   shot,
@@ -19,14 +17,7 @@ import {
   staysFor,
 } from './browser'
 
-afterAll(async () => {
-  await closeBrowser()
-  await advanceSandboxClock(61_000)
-  await resetRequests()
-})
-afterEach(async () => {
-  await resetFaults()
-})
+cleanUpJourneys()
 
 const DEMO = '13800138000'
 const TRIPS = 'pages/trips/trips'

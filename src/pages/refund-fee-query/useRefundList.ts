@@ -1,0 +1,78 @@
+import { markRaw, ref } from 'vue'
+import type { Operation } from '@/api/define'
+import type { ListPage } from '@/api/types'
+import type { PlatePageBody, RefundRow } from '@/api/expenses'
+import { requireBoundVehicle, vehicleStorageInstance as vehicleStorage } from '@/session'
+import { usePagedList, type HasMoreInput } from '@/composables/usePagedList'
+import { createLogger } from '@/platform/log'
+import { isRecord } from '@/utils/records'
+import { isAcceptedRefundAnswer } from './refundFeeRules'
+
+const log = createLogger()
+
+type Row = Record<string, unknown>
+
+/** A page the back end refused (its code was not an accepted one); not logged as a failure. */
+export class RefusedAnswer extends Error {}
+
+export interface RefundListOptions {
+  /** The list operation, asked with the page and the default vehicle's plate. */
+  operation: Operation<PlatePageBody, ListPage<RefundRow>>
+  pageSize: number
+  hasMore: (page: HasMoreInput) => boolean
+  /** Which received rows are listed; all when absent. */
+  keep?: (row: Row) => boolean
+  /** What a failed request (not a refused answer) is logged with. */
+  failureLog: string
+  /** A refused answer is also logged as a warning, with its message or this text. */
+  warnRefusal?: { fallback: string }
+}
+
+/**
+ * A refund list of the default vehicle, page by page: on its first showing the
+ * bound-vehicle guard, then page 1. An answer whose code is not the text "200" or
+ * "000000" counts as a failed page; the count of all records beside the list is handed
+ * to `hasMore` as `total`.
+ */
+export function useRefundList(options: RefundListOptions) {
+  const ready = ref(false)
+  let started = false
+  let car = vehicleStorage.getDefaultCar()
+
+  const list = usePagedList<Row>({
+    pageSize: options.pageSize,
+    fetchPage: async (pageNum, pageSize) => {
+      const res = await options.operation.raw({ pageNum, pageSize, plateColor: car?.plateColor, plateNum: car?.plateNumber })
+      const envelope = res.data
+      if (!isAcceptedRefundAnswer(envelope?.code)) {
+        const fallback = options.warnRefusal?.fallback ?? ''
+        if (options.warnRefusal) log.warn('API返回错误:', envelope?.message || fallback)
+        throw new RefusedAnswer(String(envelope?.message || fallback))
+      }
+      const data: unknown = envelope.data
+      const rows = isRecord(data) && Array.isArray(data.list) ? (data.list as Row[]) : []
+      return { rows: rows.map((row) => markRaw(row ?? {})), total: isRecord(data) ? data.total : undefined }
+    },
+    hasMore: options.hasMore,
+    keep: options.keep,
+    keyOf: (row) => row.id,
+    onError: (err) => {
+      if (!(err instanceof RefusedAnswer)) log.error(options.failureLog, err)
+    },
+  })
+
+  /** First showing: the guard, then page 1. */
+  function start(): void {
+    if (started) return
+    started = true
+    car = vehicleStorage.getDefaultCar()
+    if (!requireBoundVehicle() || !vehicleStorage.hasDefaultCar()) {
+      list.clear()
+      return
+    }
+    ready.value = true
+    void list.loadFirst()
+  }
+
+  return { list, ready, start }
+}
