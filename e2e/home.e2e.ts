@@ -1,9 +1,11 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { ANDROID_UA, callSandbox, closeBrowser, currentRoute, expectAccessible, fault, openApp, resetFaults, resetRequests, sentRequests, shot, signedInStorage } from './browser'
+import { ANDROID_UA, advanceSandboxClock, callSandbox, closeBrowser, currentRoute, expectAccessible, fault, openApp, resetFaults, resetRequests, sentRequests, shot, signedInStorage } from './browser'
 
 afterAll(async () => {
   await closeBrowser()
+  // These journeys signed the demo number in; let the next file ask for its code at once.
+  await advanceSandboxClock(61_000)
   await resetRequests()
 })
 /** Every context a journey opens is closed after it, also when the journey fails, so no page of it keeps sending requests. */
