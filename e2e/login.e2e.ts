@@ -1,6 +1,6 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { ANDROID_UA, IOS_UA, closeBrowser, expectAccessible, currentRoute, fault, openApp, resetFaults, sentRequests, settled, shot, staysFor } from './browser'
+import { ANDROID_UA, IOS_UA, advanceSandboxClock, closeBrowser, expectAccessible, currentRoute, fault, openApp, resetFaults, sentRequests, settled, shot, staysFor } from './browser'
 import { E2E } from './env'
 
 afterAll(closeBrowser)
@@ -66,7 +66,9 @@ describe('login page', () => {
     await host(page).locator('[data-test="code"]').fill('123456')
     expect(await loginButton.isDisabled()).toBe(true)
 
-    // Two quick taps send one request.
+    // Two quick taps send one request. (Other journeys may have asked for this number's code
+    // a moment ago; the sandbox refuses a second code within 60 s, so its clock steps past that.)
+    await advanceSandboxClock(61_000)
     await codeButton.dblclick()
     await expect.poll(() => toast(page, '验证码已发送').count()).toBe(1)
     await expect.poll(() => codeButton.textContent()).toMatch(/^\s*(60|59)s\s*$/)
