@@ -9,7 +9,7 @@ export const BUDGETS = {
   // 91: the entry's preload map names the files of every page it may load; the my,
   // settings and feedback pages added theirs (about 0.2 kB gzip each)
   firstScreenJs: 91 * 1024,
-  firstScreenCss: 45 * 1024,
+  firstScreenCss: 38 * 1024,
   /** every page chunk unless named below */
   pageChunk: 24 * 1024,
   pages: {} as Record<string, number>,
