@@ -1,9 +1,11 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { expectAccessible, closeBrowser, fault, openApp, resetFaults, resetRequests, sentRequests, shot } from './browser'
+import { advanceSandboxClock, closeBrowser, expectAccessible, fault, openApp, resetFaults, resetRequests, sentRequests, shot, signedInStorage, toast, type SignedIn } from './browser'
 
 afterAll(async () => {
   await closeBrowser()
+  // These journeys asked for the demo number's code; let the next file ask again at once.
+  await advanceSandboxClock(61_000)
   await resetRequests()
 })
 beforeEach(async () => {
@@ -28,7 +30,6 @@ const bodies = async (path: string) => ((await sentRequests(path)) as Recorded).
 const host = (page: Page, route = TRAVEL) => page.locator(`.page-host[data-route="${route}"]`)
 const points = (page: Page) => host(page).locator('[data-test="service-point"]')
 const footer = (page: Page) => host(page).locator('[data-test="list-footer"]')
-const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text })
 const markerIds = (page: Page) =>
   host(page)
     .locator('.map-marker')
@@ -177,6 +178,182 @@ describe('travel tab', () => {
     await expect.poll(() => points(page).count(), { timeout: 10000 }).toBe(20)
     const [first] = await bodies(LISTS['self-recharge'])
     expect(first).toMatchObject({ latitude: 24.891495831521286, longitude: 102.83883041280026 })
+    await context.close()
+  })
+})
+
+describe('route planning on the travel tab', () => {
+  const SEARCH = 'pages/travel/travel-plan-search'
+  const PLACE_SEARCH = '/wenlo/business/travel/locationSearch'
+  const ROUTE_PATH = '/wenlo/business/travel/routeDirection'
+  const DISTANCE = '/wenlo/business/travel/calDistance'
+  const SAVE = '/wenlo/business/collection/site/save'
+  const CANCEL = '/wenlo/business/collection/site/cancel'
+  let demo: SignedIn
+
+  beforeAll(async () => {
+    demo = await signedInStorage('13800138000')
+  })
+
+  const search = (page: Page) => host(page, SEARCH)
+  const routeCards = (page: Page) => host(page).locator('[data-test="route-card"]')
+
+  /** From the travel tab, through the place search, to a chosen place. */
+  async function pick(page: Page, opener: string, text: string, name: string) {
+    await host(page).locator(opener).click()
+    await search(page).locator('[data-test="place-input"]').waitFor()
+    await search(page).locator('[data-test="place-input"]').fill(text)
+    const result = search(page).locator('[data-test="result"]', { has: page.locator('.result-name', { hasText: new RegExp(`^${name}$`) }) })
+    await result.first().click()
+    await host(page).waitFor()
+  }
+
+  it('plans from the search page, favours and unfavours, swaps the ends, picks another origin and hands off', async () => {
+    const { page, context } = await openApp(`/${TRAVEL}`, { geolocation: HERE, storage: demo.storage })
+    await stubMapSites(context)
+    await host(page).locator('[data-test="plan-search"]').waitFor()
+    await shot(page, 'plan-idle')
+
+    // Destination from the search page: its card with the driving distance.
+    await host(page).locator('[data-test="plan-search"]').click()
+    await search(page).locator('[data-test="start-hint"], [data-test="recent"]').first().waitFor()
+    await search(page).locator('[data-test="place-input"]').fill('昆明站')
+    await search(page).locator('[data-test="result"]').first().waitFor()
+    await shot(page, 'place-search-results')
+    await search(page).locator('[data-test="result"]', { has: page.locator('.result-name', { hasText: /^昆明站$/ }) }).click()
+    await host(page).locator('[data-test="destination-card"]').waitFor()
+    expect(await host(page).locator('[data-test="destination-name"]').textContent()).toBe('昆明站')
+    await expect.poll(() => host(page).locator('[data-test="destination-distance"]').textContent()).toMatch(/^\d+(\.\d)?(公里|米)$/)
+    await expect.poll(async () => (await bodies(DISTANCE)).length).toBe(1)
+    const [distanceBody] = await bodies(DISTANCE)
+    expect(distanceBody).toMatchObject({ targetPoint: '102.7216,25.0168', type: '1' })
+    await shot(page, 'plan-destination')
+
+    // Favourite, then cancel it with the id the save answered.
+    await host(page).locator('[data-test="favorite"]').click()
+    await expect.poll(() => toast(page, '收藏成功').count()).toBe(1)
+    expect(await host(page).locator('[data-test="favorite"]').getAttribute('aria-pressed')).toBe('true')
+    const saved = ((await sentRequests(SAVE)) as Recorded).data
+    expect(saved[0].body).toEqual({ resourceName: '昆明站', latitude: '25.0168', longitude: '102.7216' })
+    await host(page).locator('[data-test="favorite"]').click()
+    await expect.poll(() => toast(page, '取消收藏成功').count()).toBe(1)
+    const cancelled = ((await sentRequests(CANCEL)) as Recorded).data
+    expect(cancelled).toHaveLength(1)
+    expect(String(cancelled[0].query.id)).toBe(String(cancelled[0].body.id))
+    expect(await host(page).locator('[data-test="favorite"]').getAttribute('aria-pressed')).toBe('false')
+
+    // "到这去": routes with fee, time and length; the default vehicle's type goes with the request.
+    await host(page).locator('[data-test="go-here"]').click()
+    await expect.poll(() => routeCards(page).count(), { timeout: 10000 }).toBe(3)
+    const [planned] = await bodies(ROUTE_PATH)
+    expect(planned).toMatchObject({ destination: '102.7216,25.0168', vehicleType: String(demo.car.plateType ?? '1'), showFee: true })
+    expect(await routeCards(page).first().locator('[data-test="route-fee"]').textContent()).toMatch(/^\d+\.\d\d元$/)
+    expect(await routeCards(page).first().locator('[data-test="route-length"]').textContent()).toMatch(/^\d+\.\d公里$/)
+    expect(await host(page).locator('.map-line-route_0, .map-line-route_1, .map-line-route_2').count()).toBe(3)
+    await shot(page, 'plan-routes')
+    await routeCards(page).nth(1).click()
+    expect(await routeCards(page).nth(1).getAttribute('aria-pressed')).toBe('true')
+
+    // Swap: planned again from the destination to my position.
+    await host(page).locator('[data-test="swap"]').click()
+    await expect.poll(async () => (await bodies(ROUTE_PATH)).length).toBe(2)
+    expect((await bodies(ROUTE_PATH))[1]).toMatchObject({ origin: '102.7216,25.0168', destination: planned.origin })
+    expect(await host(page).locator('[data-test="origin-row"] .end-name').textContent()).toBe('昆明站')
+    await host(page).locator('[data-test="swap"]').click()
+    await expect.poll(async () => (await bodies(ROUTE_PATH)).length).toBe(3)
+
+    // Another origin: planned again at once.
+    await pick(page, '[data-test="origin-row"]', '昆明南站', '昆明南站')
+    await expect.poll(async () => (await bodies(ROUTE_PATH)).length).toBe(4)
+    expect((await bodies(ROUTE_PATH))[3]).toMatchObject({ origin: '102.8642,24.8735', destination: '102.7216,25.0168' })
+    await expect.poll(() => host(page).locator('[data-test="origin-row"] .end-name').textContent()).toBe('昆明南站')
+    await expect.poll(() => routeCards(page).count()).toBeGreaterThan(0)
+
+    // Hand-off: the chosen provider's route page, GCJ-02 positions as held, names encoded.
+    await host(page).locator('[data-test="start-navigation"]').click()
+    const opened = context.waitForEvent('page')
+    await page.locator('.van-action-sheet__item', { hasText: '腾讯地图' }).click()
+    const web = new URL((await opened).url())
+    expect(web.origin + web.pathname).toBe('https://apis.map.qq.com/uri/v1/routeplan')
+    expect(web.searchParams.get('from')).toBe('昆明南站')
+    expect(web.searchParams.get('fromcoord')).toBe('24.8735,102.8642')
+    expect(web.searchParams.get('tocoord')).toBe('25.0168,102.7216')
+    await expect.poll(() => toast(page, '正在打开导航').count()).toBe(1)
+
+    // Back: the grid again, the lines gone.
+    await host(page).locator('[data-test="plan-back"]').click()
+    await host(page).locator('[data-test="category-travel-plan"]').waitFor()
+    expect(await host(page).locator('.map-line').count()).toBe(0)
+    await expect.poll(() => markerIds(page)).toEqual(['current-location'])
+    await context.close()
+  })
+
+  it('a fast typist sees the results of the last text, and recent searches can be used and removed', async () => {
+    const { page, context } = await openApp(`/${TRAVEL}`, { geolocation: HERE, storage: demo.storage })
+    await host(page).locator('[data-test="plan-search"]').click()
+    const input = search(page).locator('[data-test="place-input"]')
+    await input.waitFor()
+    // The first text's answer comes late and must not replace the second's.
+    await fault(PLACE_SEARCH, { delayMs: 1500, times: 1 })
+    await input.pressSequentially('医院', { delay: 30 })
+    await input.fill('昆明南站')
+    await expect.poll(() => search(page).locator('.result-name').allTextContents()).toContain('昆明南站')
+    await page.waitForTimeout(1800)
+    const names = await search(page).locator('.result-name').allTextContents()
+    expect(names.every((n) => n.includes('昆明南站'))).toBe(true)
+
+    // Confirming keeps the text as a recent search; a tag searches again; edit mode deletes.
+    await search(page).locator('[data-test="place-search"]').click()
+    await expect.poll(() => search(page).locator('[data-test="recent-tag"]').allTextContents()).toContain('昆明南站')
+    await input.fill('')
+    expect(await search(page).locator('[data-test="results"]').count()).toBe(0)
+    await search(page).locator('[data-test="recent-tag"] .tag-text', { hasText: '昆明南站' }).click()
+    await expect.poll(() => input.inputValue()).toBe('昆明南站')
+    await search(page).locator('[data-test="result"]').first().waitFor()
+    await shot(page, 'place-search-recent')
+    await search(page).locator('[data-test="recent-edit"]').click()
+    await search(page).locator('[data-test="recent-clear"]').click()
+    await expect.poll(() => toast(page, '已清空搜索记录').count()).toBe(1)
+    expect(await search(page).locator('[data-test="recent"]').count()).toBe(0)
+    await context.close()
+  })
+
+  it.each([
+    ['the route request', ROUTE_PATH, { code: 500, message: '起终点距离过远，暂不支持规划' }, '起终点距离过远，暂不支持规划'],
+    ['the route request (HTTP 500)', ROUTE_PATH, { status: 500 }, null],
+    ['the distance request', DISTANCE, { status: 500 }, null],
+    ['the favourite save', SAVE, { code: 500, message: '收藏数量已达上限' }, '操作失败，请重试'],
+    ['the place search', PLACE_SEARCH, { drop: true }, null],
+  ])('a failure of %s is shown and nothing is lost', async (label, path, shape, message) => {
+    const { page, context } = await openApp(`/${TRAVEL}`, { geolocation: HERE, storage: demo.storage })
+    await host(page).locator('[data-test="plan-search"]').waitFor()
+    await fault(path, shape)
+    await host(page).locator('[data-test="plan-search"]').click()
+    await search(page).locator('[data-test="place-input"]').fill('昆明站')
+    if (path === PLACE_SEARCH) {
+      await search(page).locator('[data-test="no-results"]').waitFor()
+      await context.close()
+      return
+    }
+    await search(page).locator('[data-test="result"]', { has: page.locator('.result-name', { hasText: /^昆明站$/ }) }).click()
+    await host(page).locator('[data-test="destination-card"]').waitFor()
+    if (path === DISTANCE) {
+      await expect.poll(() => host(page).locator('[data-test="destination-distance"]').textContent()).toBe('距离计算失败')
+    } else if (path === SAVE) {
+      await host(page).locator('[data-test="favorite"]').click()
+      await expect.poll(() => toast(page, message!).count()).toBe(1)
+      expect(await host(page).locator('[data-test="favorite"]').getAttribute('aria-pressed')).toBe('false')
+    } else {
+      await host(page).locator('[data-test="go-here"]').click()
+      if (message) await expect.poll(() => toast(page, message).count(), { timeout: 5000 }).toBe(1)
+      else await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(1)
+      // The destination stays, and "到这去" works again.
+      await expect.poll(() => host(page).locator('[data-test="go-here"]').textContent()).toContain('到这去')
+      await resetFaults()
+      await host(page).locator('[data-test="go-here"]').click()
+      await expect.poll(() => routeCards(page).count(), { timeout: 10000 }).toBe(3)
+    }
+    await shot(page, `plan-failure-${label.replace(/\W+/g, '-')}`)
     await context.close()
   })
 })

@@ -52,6 +52,9 @@ export function isListCategory(key: unknown): key is ListCategoryKey {
 
 export const UNAVAILABLE_TEXT = '开发中，敬请期待'
 
+/** App-wide event by which the place search hands the chosen place to the travel page. */
+export const SEARCH_RESULT_EVENT = 'searchResultSelected'
+
 // ---------------------------------------------------------------- positions
 
 export const DEFAULT_CENTER: Readonly<MapPoint> = Object.freeze({ latitude: 24.891495831521286, longitude: 102.83883041280026 })

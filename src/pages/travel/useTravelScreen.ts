@@ -14,6 +14,7 @@ import {
   getPosition,
   getStorage,
   hideLoading,
+  hideToast,
   offAppEvent,
   onAppEvent,
   openPage,
@@ -35,6 +36,7 @@ import {
   DISTANCE_FAILED,
   MY_POSITION,
   ROUTE_FAILED,
+  SEARCH_RESULT_EVENT,
   UNAVAILABLE_TEXT,
   buildServicePoint,
   currentLocationMarker,
@@ -76,7 +78,6 @@ const log = createLogger()
  * destination it was sent for. Every timer dies with the page.
  */
 export const SELECTED_SERVICE_KEY = 'selectedService'
-export const SEARCH_RESULT_EVENT = 'searchResultSelected'
 const CHOICE_DELAY_MS = 500
 const MARKER_DELAY_MS = 100
 const TAP_SETTLE_MS = 1000
@@ -414,6 +415,7 @@ export function useTravelScreen() {
       return false
     }
     const key = endpointsKey(origin, destination)
+    hideToast()
     showLoading({ title: '规划路径中...', mask: true })
     try {
       // The whole answer: the routes may stand in its data, beside it, or be the body itself.
