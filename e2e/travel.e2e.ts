@@ -228,6 +228,7 @@ describe('route planning on the travel tab', () => {
     const [distanceBody] = await bodies(DISTANCE)
     expect(distanceBody).toMatchObject({ targetPoint: '102.7216,25.0168', type: '1' })
     await shot(page, 'plan-destination')
+    await expectAccessible(page, 'plan-destination')
 
     // Favourite, then cancel it with the id the save answered.
     await host(page).locator('[data-test="favorite"]').click()
@@ -251,6 +252,7 @@ describe('route planning on the travel tab', () => {
     expect(await routeCards(page).first().locator('[data-test="route-length"]').textContent()).toMatch(/^\d+\.\d公里$/)
     expect(await host(page).locator('.map-line-route_0, .map-line-route_1, .map-line-route_2').count()).toBe(3)
     await shot(page, 'plan-routes')
+    await expectAccessible(page, 'plan-routes')
     await routeCards(page).nth(1).click()
     expect(await routeCards(page).nth(1).getAttribute('aria-pressed')).toBe('true')
 
@@ -288,6 +290,18 @@ describe('route planning on the travel tab', () => {
     await context.close()
   })
 
+  it('a place found without coordinates cannot be planned to', async () => {
+    const { page, context } = await openApp(`/${TRAVEL}`, { geolocation: HERE, storage: demo.storage })
+    await host(page).locator('[data-test="plan-search"]').click()
+    await search(page).locator('[data-test="place-input"]').fill('老城菜市场')
+    await search(page).locator('[data-test="result"]').first().click()
+    await host(page).locator('[data-test="destination-card"]').waitFor()
+    await host(page).locator('[data-test="go-here"]').click()
+    await expect.poll(() => toast(page, '地址位置信息不完整').count(), { timeout: 5000 }).toBe(1)
+    expect(await bodies(ROUTE_PATH)).toEqual([])
+    await context.close()
+  })
+
   it('a fast typist sees the results of the last text, and recent searches can be used and removed', async () => {
     const { page, context } = await openApp(`/${TRAVEL}`, { geolocation: HERE, storage: demo.storage })
     await host(page).locator('[data-test="plan-search"]').click()
@@ -311,6 +325,7 @@ describe('route planning on the travel tab', () => {
     await expect.poll(() => input.inputValue()).toBe('昆明南站')
     await search(page).locator('[data-test="result"]').first().waitFor()
     await shot(page, 'place-search-recent')
+    await expectAccessible(page, 'place-search-recent')
     await search(page).locator('[data-test="recent-edit"]').click()
     await search(page).locator('[data-test="recent-clear"]').click()
     await expect.poll(() => toast(page, '已清空搜索记录').count()).toBe(1)
