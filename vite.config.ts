@@ -4,11 +4,13 @@ import pxToViewport from 'postcss-px-to-viewport-8-plugin'
 import { fileURLToPath, URL } from 'node:url'
 import { firstScreenReport } from './scripts/first-screen-report.ts'
 import { logLocations } from './scripts/log-location-plugin.ts'
+import { firstFrame } from './scripts/first-frame-plugin.ts'
+import { ENTRY_ROUTE } from './src/routes.ts'
 
 // Sizes in the styles are written in "rpx": 1/750 of the screen width. The PostCSS
 // plugin turns them into vw, so no one converts by hand; plain px stays px.
 export default defineConfig({
-  plugins: [logLocations(fileURLToPath(new URL('./src', import.meta.url))), vue(), firstScreenReport()],
+  plugins: [logLocations(fileURLToPath(new URL('./src', import.meta.url))), vue(), firstScreenReport(), firstFrame({ entry: '/src/firstFrame.ts', home: ENTRY_ROUTE })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: {
     postcss: {

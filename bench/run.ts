@@ -8,6 +8,8 @@
  * Figures (medians, with min and max):
  *   home ready   the first frame in which the home tab's own content is drawn and the launch
  *                screen is gone (the blank page: its heading is drawn), from navigation start
+ *     home live  the first frame in which the app's own live home page is drawn (the home tab
+ *                the build pre-draws into the document is gone and the app takes taps)
  *   tab switch   tap on the trips tab to the next frame that shows the trips page
  *   page open    opening a non-tab page to the next frame that shows it
  *   trips append the trips history appending ten pages: time per page, and whether rows
@@ -128,25 +130,39 @@ async function newPage(browser: Browser, storage?: Record<string, unknown>): Pro
 // In-page code is handed over as text: the TypeScript loader adds helpers to compiled
 // functions that do not exist in the page.
 
-/** Watches every frame from the very start and notes the first in which the page counts as ready. */
+/**
+ * Watches every frame from the very start and notes the first in which each mark holds:
+ * `ready`, the page's content drawn with no launch screen over it, and for the app `live`,
+ * its own live home page drawn (the build's pre-drawn home tab gone), the app taking taps.
+ */
 async function watchReady(page: Page, kind: 'app' | 'blank'): Promise<void> {
-  const ready =
+  const home = `drawn(document.querySelector('.page-host[data-route="${HOME}"]'))`
+  const marks =
     kind === 'blank'
-      ? `drawn(document.querySelector('h1'))`
-      : `!document.getElementById('launch') && drawn(document.querySelector('.page-host[data-route="${HOME}"]'))`
+      ? { ready: `drawn(document.querySelector('h1'))` }
+      : { ready: `!document.getElementById('launch') && ${home}`, live: `!document.getElementById('launch') && !document.querySelector('[data-first-frame]') && ${home}` }
+  const checks = Object.entries(marks)
+    .map(([name, test]) => `if (!seen.${name} && (${test})) { seen.${name} = true; console.debug('__bench ${name}', ts) }`)
+    .join('\n')
   await page.addInitScript(`(() => {
     const drawn = (el) => !!el && el.innerText.trim().length > 0 && el.getBoundingClientRect().height > 0
+    const seen = {}
     const frame = (ts) => {
-      if (${ready}) window.__benchReady = ts
-      else requestAnimationFrame(frame)
+      ${checks}
+      if (Object.keys(seen).length < ${Object.keys(marks).length}) requestAnimationFrame(frame)
     }
     requestAnimationFrame(frame)
   })()`)
 }
 
-async function readyTime(page: Page): Promise<number> {
-  await page.waitForFunction('window.__benchReady !== undefined', null, { timeout: 30000 })
-  return page.evaluate('window.__benchReady') as Promise<number>
+/**
+ * A mark's time is reported through the console: waiting with a page function would put the
+ * test driver's own script into the page while it starts, taking main-thread time from it.
+ */
+function markTime(page: Page, name: 'ready' | 'live'): Promise<number> {
+  return page
+    .waitForEvent('console', { predicate: (msg) => msg.text().startsWith(`__bench ${name} `), timeout: 30000 })
+    .then((msg) => Number(msg.text().split(' ')[2]))
 }
 
 /** Runs `act` in the page and answers the time to the next frame in which `route`'s page is shown. */
@@ -269,7 +285,7 @@ async function main(): Promise<void> {
     blankServer = await serve(`${ROOT}dist-bench/blank`, PORTS.blank, false)
     browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', headless: true, args: ['--disable-gpu', '--no-first-run'] })
     const { storage, rows } = await demoSession()
-    const figures: Figures = { homeReady: [], blankReady: [], tabSwitch: [], tripsRows: [], tripsChart: [], pageOpen: [], appendPerPage: [], travelMap: [], heatMap: [] }
+    const figures: Figures = { homeReady: [], homeLive: [], blankReady: [], tabSwitch: [], tripsRows: [], tripsChart: [], pageOpen: [], appendPerPage: [], travelMap: [], heatMap: [] }
     let redrawn = 0
     let mapPages = true
 
@@ -277,8 +293,11 @@ async function main(): Promise<void> {
       const { context, page } = await newPage(browser!, storage)
       await serveTrips(context, rows, 110)
       await watchReady(page, 'app')
+      const ready = markTime(page, 'ready')
+      const live = markTime(page, 'live')
       await page.goto(APP, { waitUntil: 'commit' })
-      figures.homeReady.push(await readyTime(page))
+      figures.homeReady.push(await ready)
+      figures.homeLive.push(await live)
       await page.waitForTimeout(300)
       const trips = await tabWithMarks(page, TRIPS)
       figures.tabSwitch.push(trips.shown)
@@ -310,8 +329,9 @@ async function main(): Promise<void> {
     const runBlank = async () => {
       const { context, page } = await newPage(browser!)
       await watchReady(page, 'blank')
+      const ready = markTime(page, 'ready')
       await page.goto(BLANK, { waitUntil: 'commit' })
-      figures.blankReady.push(await readyTime(page))
+      figures.blankReady.push(await ready)
       await context.close()
     }
 
@@ -328,7 +348,7 @@ async function main(): Promise<void> {
         await runBlank()
         await runApp()
       }
-      log(`第 ${i + 1}/${RUNS} 轮: 首页 ${fmt(figures.homeReady.at(-1)!)}，空白页 ${fmt(figures.blankReady.at(-1)!)}`)
+      log(`第 ${i + 1}/${RUNS} 轮: 首页 ${fmt(figures.homeReady.at(-1)!)}（可用 ${fmt(figures.homeLive.at(-1)!)}），空白页 ${fmt(figures.blankReady.at(-1)!)}`)
     }
 
     const blank = median(figures.blankReady)
@@ -340,6 +360,7 @@ async function main(): Promise<void> {
     console.log(`\n基准: Chromium, CPU 降速 ${THROTTLE}×, 375 × 812 @2x, ${RUNS} 轮交替（中位数, 最小 – 最大）`)
     console.log(row('空白页就绪 (blank ready)', figures.blankReady))
     console.log(row('首页就绪 (home ready)', figures.homeReady, true))
+    console.log(row('  首页可用 (home live)', figures.homeLive, true))
     console.log(row('切换到行程页 (tab switch)', figures.tabSwitch))
     console.log(row('  行程列表首行 (trip rows)', figures.tripsRows))
     console.log(row('  行程趋势图 (trend chart)', figures.tripsChart))

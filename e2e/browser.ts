@@ -66,8 +66,14 @@ export async function openApp(
   const consoleLines: string[] = []
   page.on('console', (msg) => consoleLines.push(msg.text()))
   await page.goto(`${E2E.app}/${hashRoute ? `#${hashRoute}` : ''}`)
-  await page.waitForSelector('#launch', { state: 'detached', timeout: 15000 })
+  await appStarted(page, 15000)
   return { context, page, consoleLines }
+}
+
+/** Waits until the app is live: the launch screen and the pre-drawn home tab are gone. */
+export async function appStarted(page: Page, timeout = 10000): Promise<void> {
+  await page.waitForSelector('#launch', { state: 'detached', timeout })
+  await page.waitForSelector('[data-first-frame]', { state: 'detached', timeout })
 }
 
 export async function shot(page: Page, name: string): Promise<void> {

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { ANDROID_UA, advanceSandboxClock, callSandbox, closeBrowser, currentRoute, expectAccessible, fault, openApp, resetFaults, resetRequests, sentRequests, shot, signedInStorage } from './browser'
+import { ANDROID_UA, appStarted, advanceSandboxClock, callSandbox, closeBrowser, currentRoute, expectAccessible, fault, openApp, resetFaults, resetRequests, sentRequests, shot, signedInStorage } from './browser'
 
 afterAll(async () => {
   await closeBrowser()
@@ -64,10 +64,10 @@ describe('home tab', () => {
     await shot(page, 'home-consent-android')
     await page.locator('[data-test="popup-agree"]').click()
     await home.locator('.information-item').first().waitFor({ timeout: 8000 })
-    await expect.poll(() => home.locator('.van-swipe-item').count()).toBeGreaterThan(1)
+    await expect.poll(() => home.locator('.carousel-item').count()).toBeGreaterThan(1)
     expect(await home.locator('.information-item').count()).toBe(20)
     // the default banner comes first
-    expect(await home.locator('.van-swipe-item img').first().getAttribute('src')).toBe('/static/home/banner.png')
+    expect(await home.locator('.carousel-item img').first().getAttribute('src')).toBe('/static/home/banner.png')
     const sent = await bodies(PAGE_LIST_PATH)
     expect(sent).toEqual(expect.arrayContaining([{ status: 1, top: 1, pageSize: 10, pageNum: 1 }, { status: 1, pageSize: 20, pageNum: 1 }]))
     expect(sent).toHaveLength(2)
@@ -85,7 +85,7 @@ describe('home tab', () => {
     await expect.poll(() => host(page, DETAIL).locator('.title').first().textContent()).toBe(firstTitle)
     await page.goBack()
     await waitRoute(page, HOME)
-    await home.locator('.van-swipe-item').nth(1).locator('button').click({ force: true })
+    await home.locator('.carousel-item').nth(1).locator('button').click({ force: true })
     await waitRoute(page, DETAIL)
     await host(page, DETAIL).locator('.article').waitFor()
     const events = await bodies(EVENT_PATH)
@@ -109,12 +109,12 @@ describe('home tab', () => {
     const { page, context } = await open('')
     const home = host(page, HOME)
     await home.getByText('获取资讯失败').first().waitFor({ timeout: 8000 })
-    expect(await home.locator('.van-swipe-item').count()).toBe(1)
+    expect(await home.locator('.carousel-item').count()).toBe(1)
     await shot(page, 'home-failed')
     await expectAccessible(page, 'home-failed')
     // the banner retry of 3 s gets the third fault, the next one succeeds
     await expect.poll(async () => (await bodies(PAGE_LIST_PATH)).filter((b) => b.top === 1).length, { timeout: 12000 }).toBe(3)
-    await expect.poll(() => home.locator('.van-swipe-item').count(), { timeout: 8000 }).toBeGreaterThan(1)
+    await expect.poll(() => home.locator('.carousel-item').count(), { timeout: 8000 }).toBeGreaterThan(1)
     await home.getByRole('button', { name: '重新加载' }).click()
     await home.locator('.information-item').first().waitFor()
     await context.close()
@@ -177,7 +177,7 @@ describe('city selection', () => {
     await waitRoute(page, HOME)
     await expect.poll(() => home.locator('[data-test="home-city"]').textContent()).toContain('大理白族自治州')
     await page.reload()
-    await page.waitForSelector('#launch', { state: 'detached' })
+    await appStarted(page)
     await expect.poll(() => host(page, HOME).locator('[data-test="home-city"]').textContent()).toContain('大理白族自治州')
     const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('city-store'))) ?? '{}')
     expect(stored.selectedCity).toMatchObject({ id: '532900', name: '大理白族自治州' })

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { ANDROID_UA, IOS_UA, advanceSandboxClock, closeBrowser, expectAccessible, currentRoute, fault, openApp, resetFaults, sentRequests, settled, shot, staysFor } from './browser'
+import { ANDROID_UA, appStarted, IOS_UA, advanceSandboxClock, closeBrowser, expectAccessible, currentRoute, fault, openApp, resetFaults, sentRequests, settled, shot, staysFor } from './browser'
 import { E2E } from './env'
 
 afterAll(closeBrowser)
@@ -228,7 +228,7 @@ describe('consent popup', () => {
     expect(await storage(page, 'agreementAccepted')).toBe(true)
 
     await page.reload()
-    await page.waitForSelector('#launch', { state: 'detached' })
+    await appStarted(page)
     await staysFor(1200, () => popup(page).isVisible(), false)
     await context.close()
   })

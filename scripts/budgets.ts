@@ -6,10 +6,11 @@
  * commit that needs it.
  */
 export const BUDGETS = {
-  // 91: the entry's preload map names the files of every page it may load; the my,
-  // settings and feedback pages added theirs (about 0.2 kB gzip each)
-  firstScreenJs: 91 * 1024,
-  firstScreenCss: 38 * 1024,
+  // 70: 64 kB today, once the consent popup and the carousel's swipe widget (with the
+  // widget library's popup, icon font and their CSS) load only when they are needed
+  firstScreenJs: 70 * 1024,
+  // 8: 3.3 kB today; the widget library's styles are no longer part of the first screen
+  firstScreenCss: 8 * 1024,
   /** every page chunk unless named below */
   pageChunk: 24 * 1024,
   pages: {} as Record<string, number>,

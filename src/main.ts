@@ -10,10 +10,11 @@ import { httpClient } from '@/api/client'
 import { TOKEN_KEY, checkFeatureAuth, handleExpiredLogin, readStoredToken } from '@/session'
 import App from './App.vue'
 import { ROUTES, ENTRY_ROUTE, TAB_BAR } from './pages'
-import { firstPageMounted, getCurrentPages, installRoutes, openPage, relaunch, setAppVisible, startNavigation } from '@/platform/navigation'
+import { firstPageMounted, getCurrentPages, installRoutes, openPage, preloadTabPages, relaunch, setAppVisible, startNavigation } from '@/platform/navigation'
 import { loadFeedbackWidgets } from '@/platform/feedback'
 import { createLogger } from '@/platform/log'
-import { hideNativeLaunchScreen, installNativeBridge } from '@/platform/native'
+import { installNativeBridge } from '@/platform/native'
+import { closeLaunchScreens, holdFirstFrame } from '@/platform/shell/launchScreen'
 import { allowUrlSchemes } from '@/platform/handoff'
 import { setMapTiles } from '@/platform/views/mapTiles'
 import { mendWidgetAccessibility } from '@/platform/widgetAccessibility'
@@ -47,6 +48,7 @@ log.log('App Show')
 // 5. Inside a phone shell the native ends come first and the token is read from the
 //    system's secure store before anything reads it; in a browser this resolves at once.
 void installNativeBridge({ secureKeys: [TOKEN_KEY] }).then(() => {
+  holdFirstFrame(document.getElementById('app'))
   app.mount('#app')
   // Browser tests drive the navigation and the session check through this handle, and
   // shorten the request time-out to reach it; it exists only in test builds.
@@ -59,19 +61,17 @@ void installNativeBridge({ secureKeys: [TOKEN_KEY] }).then(() => {
       setRequestTimeout: (ms: number) => void (httpClient.timeout = ms),
     }
   }
-  // The launch screen (the page's and the shell's) stays until the first page has
-  // rendered: it goes in the same frame as that page's first content.
-  const closeLaunch = () => {
-    document.getElementById('launch')?.remove()
-    hideNativeLaunchScreen()
-  }
+  // The launch cover (the logo or the pre-drawn home tab, and the shell's splash) stays
+  // until the first page has rendered: it goes in the same frame as that page's content.
   void firstPageMounted().then(() => {
-    closeLaunch()
-    // the feedback widgets load once the app is idle, so the first toast does not wait
+    closeLaunchScreens()
+    // Once the app is idle the feedback widgets load (so the first toast does not wait),
+    // then the other tab pages' code (so a tab switch does not wait for it).
     const idle = (globalThis as { requestIdleCallback?: (cb: () => void) => void }).requestIdleCallback
-    if (idle) idle(() => void loadFeedbackWidgets())
-    else setTimeout(() => void loadFeedbackWidgets(), 1000)
+    const whenIdle = (work: () => void) => (idle ? idle(work) : setTimeout(work, 1000))
+    const thenTabs = () => whenIdle(() => void preloadTabPages())
+    whenIdle(() => void loadFeedbackWidgets().then(thenTabs, thenTabs))
   })
-  setTimeout(closeLaunch, 4000)
+  setTimeout(closeLaunchScreens, 4000)
   void startNavigation()
 })

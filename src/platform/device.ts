@@ -79,9 +79,17 @@ export function systemInfo(): SystemInfo {
     system: native?.system ?? systemVersionFromUserAgent(ua),
     version: APP_IDENTITY.versionName,
     appVersion: native?.appVersion || APP_IDENTITY.versionName,
-    screenWidth: w?.innerWidth ?? 375,
-    screenHeight: w?.innerHeight ?? 667,
-    statusBarHeight: statusBarHeight(),
+    // The sizes are read only when asked for: reading them (and the status bar probe)
+    // forces a layout, and most callers only want the platform.
+    get screenWidth() {
+      return w?.innerWidth ?? 375
+    },
+    get screenHeight() {
+      return w?.innerHeight ?? 667
+    },
+    get statusBarHeight() {
+      return statusBarHeight()
+    },
   }
 }
 

@@ -6,6 +6,7 @@ import {
   livePages,
   markMounted,
   openPage,
+  preloadTabPages,
   relaunch,
   resetNavigation,
   restoreFromAddressBar,
@@ -76,6 +77,17 @@ describe('page addresses', () => {
 })
 
 describe('page stack', () => {
+  it('preloads the code of the tab pages not yet open, and a failing one does not stop the others', async () => {
+    const loaded: string[] = []
+    const tab = (route: string, tabIndex: number, fails = false) =>
+      def(route, { tabIndex, load: async () => (loaded.push(route), fails ? Promise.reject(new Error('offline')) : {}) })
+    resetNavigation()
+    installRoutes([tab('pages/index/index', 0), tab('pages/trips/trips', 1, true), tab('pages/travel/travel', 2), def('pages/my/setting')])
+    await switchTab('pages/index/index')
+    await preloadTabPages()
+    expect(loaded.sort()).toEqual(['pages/travel/travel', 'pages/trips/trips'])
+  })
+
   it('opens, refuses tabs and unknown routes, and never pushes the same page twice', async () => {
     await switchTab('/pages/index/index')
     await openPage('/pages/my/setting')

@@ -115,6 +115,15 @@ export function tabRoutes(): RouteDef[] {
   return [...routes.values()].filter((d) => d.tabIndex !== undefined).sort((a, b) => a.tabIndex! - b.tabIndex!)
 }
 
+/**
+ * Loads the code of the tab pages not yet open, so a later tap on a tab does not wait for
+ * it. Meant for when the app is idle; a failure is left to the tap, which tries again.
+ */
+export async function preloadTabPages(): Promise<void> {
+  const open = new Set(state.tabs.map((p) => p.route))
+  await Promise.all(tabRoutes().filter((d) => !open.has(d.route)).map((d) => d.load().catch(() => undefined)))
+}
+
 function createInstance(def: RouteDef, options: PageQuery): PageInstance {
   return shallowReactive({
     id: nextId++,

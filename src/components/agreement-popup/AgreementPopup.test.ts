@@ -40,6 +40,14 @@ beforeEach(async () => {
 })
 
 describe('agreement popup', () => {
+  it('with openOnMount asks at once: the home tab mounts it only when the question is due', async () => {
+    const wrapper = mount(AgreementPopup, { props: { openOnMount: true } })
+    await flushPromises()
+    expect(isShown(wrapper)).toBe(true)
+    expect(api.querySystemConfig).toHaveBeenCalledTimes(1)
+    expect(isShown(mount(AgreementPopup))).toBe(false)
+  })
+
   it('loads the document addresses when shown and opens the agreement page with them', async () => {
     const wrapper = await shownPopup()
     expect(api.querySystemConfig).toHaveBeenCalledWith({ configKey: 'legalProvision' })

@@ -1,0 +1,89 @@
+import { createServer, type Plugin, type ResolvedConfig } from 'vite'
+
+/**
+ * Build plugin: writes the home tab, rendered by its own components at build time, into the
+ * document in place of the launch screen, so the first frame already shows the home tab.
+ * A small inline script puts the launch screen back when the app opens on another page
+ * (an address with another route), where a drawn home tab would be the wrong picture, and
+ * starts the app's scripts.
+ */
+const MARKUP = /<div id="launch">([\s\S]*?)<\/div>\s*<div id="app"><\/div>/
+const RENDERING = 'HALVO_FIRST_FRAME_RENDERING'
+
+const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>/
+
+/**
+ * The document's closing script. On another route than the home tab the drawn frame gives
+ * way to the launch screen and the app starts at once. On the home tab the app's scripts
+ * start only after the first frame has been painted (they are fetched meanwhile, preloaded):
+ * started earlier, their work could run before that paint and hold the drawn frame back.
+ */
+const closingScript = (home: string, launch: string, entry: string) => `<script>(function(){
+var h=location.hash.replace(/^#\\/?/,'').split('?')[0],other=!!h&&h!==${JSON.stringify(home)},started=false;
+function start(){if(started)return;started=true;var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(entry)};document.head.appendChild(s)}
+if(other){var a=document.getElementById('app');a.innerHTML='';a.insertAdjacentHTML('beforebegin',${JSON.stringify(launch)});start()}
+else{requestAnimationFrame(function(){setTimeout(start,0)});setTimeout(start,200)}
+})()</script>`
+
+export function firstFrame(options: { entry: string; home: string }): Plugin[] {
+  let config: ResolvedConfig
+  let launch = ''
+  const apply: Plugin['apply'] = (_config, env) => env.command === 'build' && !process.env[RENDERING]
+  return [
+    {
+      name: 'halvo-first-frame',
+      apply,
+      configResolved(resolved) {
+        config = resolved
+      },
+      transformIndexHtml: {
+        order: 'pre',
+        async handler(html) {
+          const found = html.match(MARKUP)
+          if (!found) throw new Error('first frame: the launch screen markup was not found in index.html')
+          launch = `<div id="launch">${found[1]}</div>`
+          const frame = await render(config, options.entry)
+          return html.replace(MARKUP, `<div id="app">${frame}</div>`)
+        },
+      },
+    },
+    {
+      name: 'halvo-first-frame-start',
+      apply,
+      transformIndexHtml: {
+        order: 'post',
+        handler(html) {
+          const entry = html.match(ENTRY_SCRIPT)
+          if (!entry) throw new Error('first frame: the entry script was not found in the built document')
+          return html
+            .replace(ENTRY_SCRIPT, `<link rel="modulepreload" crossorigin href="${entry[1]}">`)
+            .replace('</body>', `${closingScript(options.home, launch, entry[1])}\n  </body>`)
+        },
+      },
+    },
+  ]
+}
+
+async function render(config: ResolvedConfig, entry: string): Promise<string> {
+  process.env[RENDERING] = '1'
+  const server = await createServer({
+    configFile: config.configFile,
+    root: config.root,
+    mode: config.mode,
+    logLevel: 'error',
+    appType: 'custom',
+    server: { middlewareMode: true, hmr: false, ws: false, watch: null },
+    optimizeDeps: { noDiscovery: true, include: [] },
+  })
+  // the app's modules log as they load; in the build that is noise
+  const quiet = { log: console.log, info: console.info, warn: console.warn }
+  console.log = console.info = console.warn = () => undefined
+  try {
+    const mod = (await server.ssrLoadModule(entry)) as { renderFirstFrame: () => Promise<string> }
+    return await mod.renderFirstFrame()
+  } finally {
+    Object.assign(console, quiet)
+    await server.close()
+    delete process.env[RENDERING]
+  }
+}

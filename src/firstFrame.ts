@@ -1,0 +1,36 @@
+import { createSSRApp } from 'vue'
+import { renderToString } from 'vue/server-renderer'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+import { ROUTES, ENTRY_ROUTE, TAB_BAR } from './pages'
+import { installRoutes, resetNavigation, startNavigation } from '@/platform/navigation'
+import { FIRST_FRAME_ATTRIBUTE } from '@/platform/shell/launchScreen'
+
+/**
+ * The home tab drawn ahead of the app. The build renders the entry page with the tab bar
+ * to HTML, exactly as the app draws it before any answer has come in, and writes it into
+ * the document: the first frame shows the home tab while the scripts still load. Mounting
+ * the app replaces it with the live page in one frame; until then it takes no taps (inert).
+ */
+export async function renderFirstFrame(): Promise<string> {
+  resetNavigation()
+  installRoutes(ROUTES, { entry: ENTRY_ROUTE, tabBar: TAB_BAR })
+  await startNavigation(false)
+  const app = createSSRApp(App)
+  app.use(createPinia())
+  const html = await renderToString(app)
+  resetNavigation()
+  return markFirstFrame(html)
+}
+
+/**
+ * Marks the drawing as the pre-drawn frame (inert, so nothing in it takes focus or taps) and
+ * leaves out the one text that depends on the user: the chosen city appears with the app.
+ */
+export function markFirstFrame(html: string): string {
+  const root = html.match(/^<div class="app-root"/)
+  if (!root) throw new Error('first frame: the app root is missing')
+  return html
+    .replace(/^<div class="app-root"/, `<div class="app-root" ${FIRST_FRAME_ATTRIBUTE} inert`)
+    .replace(/(<span class="city-name"[^>]*>)[^<]*(<\/span>)/, '$1$2')
+}
