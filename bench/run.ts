@@ -10,7 +10,8 @@
  *                screen is gone (the blank page: its heading is drawn), from navigation start
  *     home live  the first frame in which the app's own live home page is drawn (the home tab
  *                the build pre-draws into the document is gone and the app takes taps)
- *   tab switch   tap on the trips tab to the next frame that shows the trips page
+ *   tab switch   tap on the trips tab (a second after the home tab is live) to the next frame
+ *                that shows the trips page
  *   page open    opening a non-tab page to the next frame that shows it
  *   trips append the trips history appending ten pages: time per page, and whether rows
  *                already drawn were drawn again
@@ -298,7 +299,8 @@ async function main(): Promise<void> {
       await page.goto(APP, { waitUntil: 'commit' })
       figures.homeReady.push(await ready)
       figures.homeLive.push(await live)
-      await page.waitForTimeout(300)
+      // the user's first tap comes a moment after the home tab is live, as the app settles
+      await page.waitForTimeout(1000)
       const trips = await tabWithMarks(page, TRIPS)
       figures.tabSwitch.push(trips.shown)
       figures.tripsRows.push(trips.rows)

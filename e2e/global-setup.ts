@@ -35,7 +35,15 @@ export default async function setup(): Promise<() => Promise<void>> {
     VITE_MAP_TILE_ATTRIBUTION: '沙箱底图',
   }
   Object.assign(process.env, env)
-  await build({ configFile: 'vite.config.ts', logLevel: 'warn', build: { outDir: E2E.outDir, emptyOutDir: true } })
+  // The journeys run the build that ships: the test runner's NODE_ENV ("test") would
+  // otherwise give the development form of the framework (bigger, slower, other checks).
+  const runnerEnv = process.env.NODE_ENV
+  process.env.NODE_ENV = 'production'
+  try {
+    await build({ configFile: 'vite.config.ts', logLevel: 'warn', build: { outDir: E2E.outDir, emptyOutDir: true } })
+  } finally {
+    process.env.NODE_ENV = runnerEnv
+  }
   const server: PreviewServer = await preview({
     configFile: 'vite.config.ts',
     logLevel: 'warn',

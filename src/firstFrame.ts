@@ -25,12 +25,12 @@ export async function renderFirstFrame(): Promise<string> {
 
 /**
  * Marks the drawing as the pre-drawn frame (inert, so nothing in it takes focus or taps) and
- * leaves out the one text that depends on the user: the chosen city appears with the app.
+ * hides the one text that depends on the user: the chosen city appears with the app. The
+ * default name stays in place, invisible, so the header does not shift when it appears.
  */
 export function markFirstFrame(html: string): string {
-  const root = html.match(/^<div class="app-root"/)
-  if (!root) throw new Error('first frame: the app root is missing')
+  if (!html.startsWith('<div class="app-root"')) throw new Error('first frame: the app root is missing')
   return html
     .replace(/^<div class="app-root"/, `<div class="app-root" ${FIRST_FRAME_ATTRIBUTE} inert`)
-    .replace(/(<span class="city-name"[^>]*>)[^<]*(<\/span>)/, '$1$2')
+    .replace(/<span class="city-name"/, '<span style="visibility:hidden" class="city-name"')
 }
