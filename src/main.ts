@@ -48,6 +48,8 @@ log.log('App Show')
 // 5. Inside a phone shell the native ends come first and the token is read from the
 //    system's secure store before anything reads it; in a browser this resolves at once.
 void installNativeBridge({ secureKeys: [TOKEN_KEY] }).then(() => {
+  // the widget library's shared styles go in ahead of any widget's own (see widgetStyles)
+  void import('@/platform/widgetStyles')
   holdFirstFrame(document.getElementById('app'))
   app.mount('#app')
   // Browser tests drive the navigation and the session check through this handle, and
