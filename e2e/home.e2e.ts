@@ -185,6 +185,30 @@ describe('city selection', () => {
     await context.close()
   })
 
+  it('takes the pre-drawn home tab over: the drawn elements answer taps, the chosen city shows, nothing mismatched', async () => {
+    const storage = { 'city-store': { selectedCity: { id: '532900', name: '大理白族自治州' }, cityHistory: [] } }
+    const { page, consoleLines } = await open('', { storage })
+    // the element the document drew before the app's scripts ran
+    await page.addInitScript(() =>
+      document.addEventListener('DOMContentLoaded', () => {
+        ;(window as unknown as { drawn: Element | null }).drawn = document.querySelector('.shortcut[data-key="more"]')
+      }),
+    )
+    await page.reload()
+    await appStarted(page)
+    const home = host(page, HOME)
+    expect(await page.evaluate(() => {
+      const drawn = (window as unknown as { drawn: Element | null }).drawn
+      return !!drawn && drawn === document.querySelector('.page-host .shortcut[data-key="more"]')
+    })).toBe(true)
+    await expect.poll(() => home.locator('.city-name').textContent()).toBe('大理白族自治州')
+    expect(await home.locator('.city-name').evaluate((el) => getComputedStyle(el).visibility)).toBe('visible')
+    expect(await page.locator('[inert]').count()).toBe(0)
+    expect(consoleLines.join('\n')).not.toMatch(/hydrat/i)
+    await home.locator('.shortcut[data-key="more"]').click()
+    await waitRoute(page, SERVICES)
+  })
+
   it('a failed reverse geocode says 定位失败 and cannot be chosen; a failed list toasts', async () => {
     await fault('/amap/v3/geocode/regeo', { status: 500 })
     await fault('/wenlo/business/region/groupCity', { status: 500 })

@@ -1,4 +1,4 @@
-import { createApp } from 'vue'
+import { createApp, createSSRApp } from 'vue'
 import { createPinia } from 'pinia'
 import piniaPluginPersistedstate from 'pinia-plugin-persistedstate'
 import './styles.css'
@@ -10,11 +10,11 @@ import { httpClient } from '@/api/client'
 import { TOKEN_KEY, checkFeatureAuth, handleExpiredLogin, readStoredToken } from '@/session'
 import App from './App.vue'
 import { ROUTES, ENTRY_ROUTE, TAB_BAR } from './pages'
-import { firstPageMounted, getCurrentPages, installRoutes, openPage, preloadTabPages, relaunch, setAppVisible, startNavigation } from '@/platform/navigation'
+import { firstPageMounted, getCurrentPages, getRouteDef, installRoutes, loadPageComponent, openPage, preloadTabPages, relaunch, setAppVisible, startNavigation } from '@/platform/navigation'
 import { loadFeedbackWidgets } from '@/platform/feedback'
 import { createLogger } from '@/platform/log'
 import { installNativeBridge } from '@/platform/native'
-import { closeLaunchScreens, holdFirstFrame } from '@/platform/shell/launchScreen'
+import { closeLaunchScreens, preDrawnFrame, releasePreDrawnFrame } from '@/platform/shell/launchScreen'
 import { allowUrlSchemes } from '@/platform/handoff'
 import { setMapTiles } from '@/platform/views/mapTiles'
 import { mendWidgetAccessibility } from '@/platform/widgetAccessibility'
@@ -31,7 +31,10 @@ allowUrlSchemes(APP_URL_SCHEMES)
 setMapTiles({ url: settings.mapTileUrl, subdomains: settings.mapTileSubdomains, attribution: settings.mapTileAttribution })
 const pinia = createPinia()
 pinia.use(piniaPluginPersistedstate)
-const app = createApp(App)
+// On the home tab the document holds the home tab pre-drawn by the build: the app takes it
+// over (hydrates it) instead of drawing it again.
+const frame = preDrawnFrame(document.getElementById('app'))
+const app = frame ? createSSRApp(App) : createApp(App)
 app.use(pinia)
 app.config.errorHandler = (err, _instance, info) => log.error('页面出错:', info, err)
 
@@ -47,11 +50,19 @@ log.log('App Show')
 
 // 5. Inside a phone shell the native ends come first and the token is read from the
 //    system's secure store before anything reads it; in a browser this resolves at once.
-void installNativeBridge({ secureKeys: [TOKEN_KEY] }).then(() => {
+void installNativeBridge({ secureKeys: [TOKEN_KEY] }).then(async () => {
   // the widget library's shared styles go in ahead of any widget's own (see widgetStyles)
   void import('@/platform/widgetStyles')
-  holdFirstFrame(document.getElementById('app'))
-  app.mount('#app')
+  if (frame) {
+    // The first render must be the drawing's: the entry page open and its code at hand.
+    await startNavigation()
+    await loadPageComponent(getRouteDef(ENTRY_ROUTE)!).catch(() => undefined)
+    app.mount('#app')
+    releasePreDrawnFrame(frame)
+  } else {
+    app.mount('#app')
+    void startNavigation()
+  }
   // Browser tests drive the navigation and the session check through this handle, and
   // shorten the request time-out to reach it; it exists only in test builds.
   if (import.meta.env.VITE_E2E === '1') {
@@ -75,5 +86,4 @@ void installNativeBridge({ secureKeys: [TOKEN_KEY] }).then(() => {
     whenIdle(() => void loadFeedbackWidgets().then(thenTabs, thenTabs))
   })
   setTimeout(closeLaunchScreens, 4000)
-  void startNavigation()
 })

@@ -115,13 +115,28 @@ export function tabRoutes(): RouteDef[] {
   return [...routes.values()].filter((d) => d.tabIndex !== undefined).sort((a, b) => a.tabIndex! - b.tabIndex!)
 }
 
+const loadedComponents = new Map<string, Component>()
+
+/** Loads a page's component (its code) and keeps it, so a host can draw it at once later. */
+export async function loadPageComponent(def: RouteDef): Promise<Component> {
+  const mod = await def.load()
+  const component = ('default' in (mod as object) ? (mod as { default: Component }).default : mod) as Component
+  loadedComponents.set(def.route, component)
+  return component
+}
+
+/** The page's component if its code has been loaded already, or null. */
+export function loadedPageComponent(def: RouteDef): Component | null {
+  return loadedComponents.get(def.route) ?? null
+}
+
 /**
  * Loads the code of the tab pages not yet open, so a later tap on a tab does not wait for
  * it. Meant for when the app is idle; a failure is left to the tap, which tries again.
  */
 export async function preloadTabPages(): Promise<void> {
   const open = new Set(state.tabs.map((p) => p.route))
-  await Promise.all(tabRoutes().filter((d) => !open.has(d.route)).map((d) => d.load().catch(() => undefined)))
+  await Promise.all(tabRoutes().filter((d) => !open.has(d.route)).map((d) => loadPageComponent(d).catch(() => undefined)))
 }
 
 function createInstance(def: RouteDef, options: PageQuery): PageInstance {
