@@ -8,8 +8,8 @@
  * Figures (medians, with min and max):
  *   home ready   the first frame in which the home tab's own content is drawn and the launch
  *                screen is gone (the blank page: its heading is drawn), from navigation start
- *     home live  the first frame in which the app's own live home page is drawn (the home tab
- *                the build pre-draws into the document is gone and the app takes taps)
+ *     home live  the first frame in which the app's own live home page is drawn and takes taps
+ *                (the home tab the build pre-draws into the document taken over, its mark gone)
  *   tab switch   tap on the trips tab (a second after the home tab is live) to the next frame
  *                that shows the trips page
  *   page open    opening a non-tab page to the next frame that shows it
@@ -134,7 +134,7 @@ async function newPage(browser: Browser, storage?: Record<string, unknown>): Pro
 /**
  * Watches every frame from the very start and notes the first in which each mark holds:
  * `ready`, the page's content drawn with no launch screen over it, and for the app `live`,
- * its own live home page drawn (the build's pre-drawn home tab gone), the app taking taps.
+ * its own live home page drawn and taking taps (the build's pre-drawn home tab taken over).
  */
 async function watchReady(page: Page, kind: 'app' | 'blank'): Promise<void> {
   const home = `drawn(document.querySelector('.page-host[data-route="${HOME}"]'))`

@@ -74,8 +74,8 @@ void installNativeBridge({ secureKeys: [TOKEN_KEY] }).then(async () => {
       setRequestTimeout: (ms: number) => void (httpClient.timeout = ms),
     }
   }
-  // The launch cover (the logo or the pre-drawn home tab, and the shell's splash) stays
-  // until the first page has rendered: it goes in the same frame as that page's content.
+  // The logo launch screen (when there is one) and the shell's splash stay until the first
+  // page has rendered: they go in the same frame as that page's content.
   void firstPageMounted().then(() => {
     closeLaunchScreens()
     // Once the app is idle the feedback widgets load (so the first toast does not wait),
