@@ -121,6 +121,27 @@ export function useBoundVehicles() {
     return false
   }
 
+  /** The unbind question on screen, and the vehicle it names (the default one when asked). */
+  const confirmShown = ref(false)
+  const confirmVehicle = ref<VehicleRecord | undefined>()
+
+  /** Asks before unbinding the default vehicle; with none (or an unbind running) says why or does nothing. */
+  function askUnbind(): void {
+    if (!canAskUnbind()) return
+    confirmVehicle.value = unbindVehicle()
+    confirmShown.value = true
+  }
+
+  function confirmUnbind(): void {
+    confirmShown.value = false
+    void unbind()
+  }
+
+  function cancelUnbind(): void {
+    confirmShown.value = false
+  }
+
+
   /** Unbinds the stored default vehicle (after the user confirmed). */
   async function unbind(): Promise<void> {
     if (unbinding.value) return
@@ -189,5 +210,25 @@ export function useBoundVehicles() {
 
   if (getCurrentInstance()) onBeforeUnmount(dispose)
 
-  return { search, loading, loadFailed, vehicles, shown, switching, unbinding, load, display, switchTo, unbindVehicle, canAskUnbind, unbind, dispose }
+  return {
+    search,
+    loading,
+    loadFailed,
+    vehicles,
+    shown,
+    switching,
+    unbinding,
+    confirmShown,
+    confirmVehicle,
+    load,
+    display,
+    switchTo,
+    unbindVehicle,
+    canAskUnbind,
+    askUnbind,
+    confirmUnbind,
+    cancelUnbind,
+    unbind,
+    dispose,
+  }
 }
