@@ -16,6 +16,7 @@ import {
 import { useCityStore, type City } from '@/stores/city'
 import { checkFeatureAuth } from '@/session'
 import { debounce } from '@/composables/debounce'
+import { usePageScope, type PageScope } from '@/composables/usePageScope'
 import { createLogger } from '@/platform/log'
 import {
   ACTIVE_SHORTCUTS,
@@ -45,53 +46,20 @@ export const SELECTED_SERVICE_KEY = 'selectedService'
 export type NewsState = 'waiting' | 'loading' | 'loaded' | 'failed'
 
 /**
- * The home screen's behaviour: banners with their network-aware retry, the news list,
- * the tabs, the shortcut grid, the vehicle sheet and the city hand-back. The page
- * component calls `onCreate`, `onShow`, `onHide` and `onDestroy` from its page events.
+ * The banners: the default picture until the top articles answer, only the newest
+ * request's answer applies, one 3 s retry after a network failure, and a new load 1 s
+ * after the network comes back.
  */
-export function useHomeScreen(options: { showAgreement?: () => void } = {}) {
-  const cityStore = useCityStore()
-  const cityName = computed(() => displayCityName(cityStore.getSelectedCity))
-
+function useBanners(scope: PageScope) {
   const banners = shallowRef<ArticleRecord[]>([DEFAULT_BANNER])
-  const news = shallowRef<ArticleRecord[]>([])
-  const newsState = ref<NewsState>('waiting')
-  const activeTab = ref(0)
-  const sheetVisible = ref(false)
-  const sheetOpenings = ref(0)
-
-  const timers = new Set<ReturnType<typeof setTimeout>>()
-  let retryTimer: ReturnType<typeof setTimeout> | null = null
-  let reconnectTimer: ReturnType<typeof setTimeout> | null = null
-  let stopNetwork: (() => void) | null = null
-  let bannerGeneration = 0
-  let alive = true
-
-  function later(ms: number, fn: () => void): void {
-    const t = setTimeout(() => {
-      timers.delete(t)
-      if (alive) fn()
-    }, ms)
-    timers.add(t)
-  }
-
-  function clearRetry(): void {
-    if (retryTimer !== null) clearTimeout(retryTimer)
-    retryTimer = null
-  }
-
-  /** Arms the one banner retry; an earlier pending retry is cleared first, so chains never run side by side. */
-  function scheduleRetry(): void {
-    clearRetry()
-    retryTimer = setTimeout(() => {
-      retryTimer = null
-      if (alive) void loadBanners()
-    }, BANNER_RETRY_MS)
-  }
+  const request = scope.latest()
+  // One slot each: an earlier pending retry is replaced, so chains never run side by side.
+  const retry = scope.timer()
+  const reconnect = scope.timer()
 
   async function loadBanners(): Promise<void> {
-    const generation = ++bannerGeneration
-    clearRetry()
+    const current = request.next()
+    retry.stop()
     banners.value = [DEFAULT_BANNER]
     let network: string
     try {
@@ -105,31 +73,49 @@ export function useHomeScreen(options: { showAgreement?: () => void } = {}) {
     }
     try {
       const page = await listTopInformation({ ...BANNER_QUERY })
-      // An answer older than the latest request is dropped.
-      if (generation !== bannerGeneration || !alive) return
+      if (!current()) return
       banners.value = bannerListFrom(rowsOf(page))
     } catch (err) {
-      if (generation !== bannerGeneration || !alive) return
+      if (!current()) return
       log.warn('获取轮播图失败:', err)
       banners.value = [DEFAULT_BANNER]
       if (isNetworkFailure((err as { message?: unknown })?.message)) {
         log.log('网络权限问题，3秒后重试')
-        scheduleRetry()
+        retry.start(BANNER_RETRY_MS, () => void loadBanners())
       }
     }
   }
 
+  function onReconnect(status: { isConnected: boolean }): void {
+    if (!status.isConnected) return
+    log.log('网络恢复，重新请求轮播图')
+    reconnect.start(RECONNECT_DELAY_MS, () => void loadBanners())
+  }
+
+  function watchNetwork(): void {
+    scope.listen(() => onNetworkChange(onReconnect))
+  }
+
+  return { banners, loadBanners, watchNetwork }
+}
+
+/** The news list under its two tabs; one news request at a time. */
+function useNews(scope: PageScope) {
+  const news = shallowRef<ArticleRecord[]>([])
+  const newsState = ref<NewsState>('waiting')
+  const activeTab = ref(0)
+
   async function loadNews(): Promise<void> {
-    // One news request at a time: a tab switch while it runs sends nothing more.
+    // A tab switch while the request runs sends nothing more.
     if (newsState.value === 'loading') return
     newsState.value = 'loading'
     try {
       const page = await listInformation({ ...NEWS_QUERY })
-      if (!alive) return
+      if (!scope.alive()) return
       news.value = rowsOf(page)
       newsState.value = 'loaded'
     } catch (err) {
-      if (!alive) return
+      if (!scope.alive()) return
       log.warn('获取资讯列表失败:', err)
       showToast({ title: '获取资讯失败', icon: 'none' })
       news.value = []
@@ -137,27 +123,18 @@ export function useHomeScreen(options: { showAgreement?: () => void } = {}) {
     }
   }
 
-  function onReconnect(status: { isConnected: boolean }): void {
-    if (!status.isConnected) return
-    log.log('网络恢复，重新请求轮播图')
-    if (reconnectTimer !== null) clearTimeout(reconnectTimer)
-    reconnectTimer = setTimeout(() => {
-      reconnectTimer = null
-      if (alive) void loadBanners()
-    }, RECONNECT_DELAY_MS)
+  function switchNewsTab(value: string | number): void {
+    activeTab.value = Number(value) === 1 ? 1 : 0
+    if (activeTab.value === 0 && news.value.length === 0) void loadNews()
   }
 
-  function onCreate(): void {
-    const platform = systemInfo().platform
-    if (platform === 'android') {
-      const accepted = getStorage<unknown>('agreementAccepted')
-      if (!accepted) later(AGREEMENT_DELAY_MS, () => options.showAgreement?.())
-    }
-    const delay = firstLoadDelay(platform)
-    later(delay, () => void loadBanners())
-    later(delay, () => void loadNews())
-    stopNetwork = onNetworkChange(onReconnect)
-  }
+  return { news, newsState, activeTab, loadNews, switchNewsTab }
+}
+
+/** The vehicle sheet: opened by the switch button, or on return from binding a vehicle from home. */
+function useVehicleSheet() {
+  const sheetVisible = ref(false)
+  const sheetOpenings = ref(0)
 
   function openSheet(): void {
     sheetOpenings.value += 1
@@ -168,31 +145,76 @@ export function useHomeScreen(options: { showAgreement?: () => void } = {}) {
     sheetVisible.value = false
   }
 
-  function onShow(): void {
+  function openIfBackFromBinding(): void {
     if (getStorage<unknown>(PAGE_FROM_STORAGE_KEY) === 'bind-vehicle') {
       openSheet()
       removeStorage(PAGE_FROM_STORAGE_KEY)
     }
   }
 
-  function onHide(): void {
+  function onVehicleSelected(vehicle: unknown): void {
+    log.log('车辆已选择:', vehicle)
     closeSheet()
+    showToast({ title: '已选择', icon: 'success' })
   }
 
-  function onDestroy(): void {
-    alive = false
-    for (const t of timers) clearTimeout(t)
-    timers.clear()
-    clearRetry()
-    if (reconnectTimer !== null) clearTimeout(reconnectTimer)
-    reconnectTimer = null
-    stopNetwork?.()
-    stopNetwork = null
-  }
+  return { sheetVisible, sheetOpenings, openSheet, closeSheet, openIfBackFromBinding, onVehicleSelected }
+}
 
-  function switchNewsTab(value: string | number): void {
-    activeTab.value = Number(value) === 1 ? 1 : 0
-    if (activeTab.value === 0 && news.value.length === 0) void loadNews()
+/** What a shortcut tile does once the tap has settled. */
+function runShortcut(item: Shortcut): void {
+  log.log('防抖后点击服务:', item.label)
+  if (!ACTIVE_SHORTCUTS.includes(item.key)) {
+    showToast({ title: comingSoonText(item.label), icon: 'none' })
+    return
+  }
+  switch (item.key) {
+    case 'travel-plan':
+      setStorage(SELECTED_SERVICE_KEY, 'travel-plan')
+      void switchTab(ROUTE.travel).catch(() => undefined)
+      break
+    // The launchers load on the first tap that needs them, not with the first screen.
+    case 'green-pass':
+      void import('@/launcher/miniProgram').then((m) => m.launchMiniProgram('green-pass'))
+      break
+    case 'etc-apply':
+      void import('@/launcher/thirdPartyLauncher').then((m) => m.launchThirdParty({ appType: 'quBex', page: 'openAccount', showLoading: true }))
+      break
+    case 'invoice':
+      void import('@/launcher/miniProgram').then((m) => m.launchMiniProgram('invoice'))
+      break
+    case 'expense-management':
+      void checkFeatureAuth('expense-management', buildPageUrl(ROUTE.expenseManagement))
+      break
+    case 'more':
+      void openPage(ROUTE.allServices).catch(() => undefined)
+      break
+  }
+}
+
+/**
+ * The home screen's behaviour: banners, the news list, the vehicle sheet, the shortcut
+ * grid and the city hand-back. The page component calls `onCreate`, `onShow`, `onHide`
+ * and `onDestroy` from its page events; everything the screen started ends with it.
+ */
+export function useHomeScreen(options: { showAgreement?: () => void } = {}) {
+  const scope = usePageScope()
+  const cityStore = useCityStore()
+  const cityName = computed(() => displayCityName(cityStore.getSelectedCity))
+  const { banners, loadBanners, watchNetwork } = useBanners(scope)
+  const { news, newsState, activeTab, loadNews, switchNewsTab } = useNews(scope)
+  const sheet = useVehicleSheet()
+
+  function onCreate(): void {
+    const platform = systemInfo().platform
+    if (platform === 'android') {
+      const accepted = getStorage<unknown>('agreementAccepted')
+      if (!accepted) scope.later(AGREEMENT_DELAY_MS, () => options.showAgreement?.())
+    }
+    const delay = firstLoadDelay(platform)
+    scope.later(delay, () => void loadBanners())
+    scope.later(delay, () => void loadNews())
+    watchNetwork()
   }
 
   function openArticle(id: string, entry: 'banner' | 'home_list'): void {
@@ -211,47 +233,11 @@ export function useHomeScreen(options: { showAgreement?: () => void } = {}) {
     else if (action.kind === 'toast') showToast({ title: action.text, icon: 'none' })
   }
 
-  function runShortcut(item: Shortcut): void {
-    log.log('防抖后点击服务:', item.label)
-    if (!ACTIVE_SHORTCUTS.includes(item.key)) {
-      showToast({ title: comingSoonText(item.label), icon: 'none' })
-      return
-    }
-    switch (item.key) {
-      case 'travel-plan':
-        setStorage(SELECTED_SERVICE_KEY, 'travel-plan')
-        void switchTab(ROUTE.travel).catch(() => undefined)
-        break
-      // The launchers load on the first tap that needs them, not with the first screen.
-      case 'green-pass':
-        void import('@/launcher/miniProgram').then((m) => m.launchMiniProgram('green-pass'))
-        break
-      case 'etc-apply':
-        void import('@/launcher/thirdPartyLauncher').then((m) => m.launchThirdParty({ appType: 'quBex', page: 'openAccount', showLoading: true }))
-        break
-      case 'invoice':
-        void import('@/launcher/miniProgram').then((m) => m.launchMiniProgram('invoice'))
-        break
-      case 'expense-management':
-        void checkFeatureAuth('expense-management', buildPageUrl(ROUTE.expenseManagement))
-        break
-      case 'more':
-        void openPage(ROUTE.allServices).catch(() => undefined)
-        break
-    }
-  }
-
   const debouncedShortcut = debounce(runShortcut, 300)
 
   function tapShortcut(item: Shortcut): void {
     log.log('点击服务:', item.label)
     debouncedShortcut(item)
-  }
-
-  function onVehicleSelected(vehicle: unknown): void {
-    log.log('车辆已选择:', vehicle)
-    closeSheet()
-    showToast({ title: '已选择', icon: 'success' })
   }
 
   function updateSelectedCity(city: City): void {
@@ -265,21 +251,21 @@ export function useHomeScreen(options: { showAgreement?: () => void } = {}) {
     news,
     newsState,
     activeTab,
-    sheetVisible,
-    sheetOpenings,
+    sheetVisible: sheet.sheetVisible,
+    sheetOpenings: sheet.sheetOpenings,
     onCreate,
-    onShow,
-    onHide,
-    onDestroy,
+    onShow: sheet.openIfBackFromBinding,
+    onHide: sheet.closeSheet,
+    onDestroy: scope.end,
     loadBanners,
     loadNews,
     switchNewsTab,
     tapBanner,
     tapNews,
     tapShortcut,
-    openSheet,
-    closeSheet,
-    onVehicleSelected,
+    openSheet: sheet.openSheet,
+    closeSheet: sheet.closeSheet,
+    onVehicleSelected: sheet.onVehicleSelected,
     updateSelectedCity,
   }
 }
