@@ -7,7 +7,8 @@ import '@/config/domains'
 // 2. The one HTTP client with its interceptors (created when its module loads); the
 //    session tells it where the stored token is and what an expired login does.
 import { httpClient } from '@/api/client'
-import { TOKEN_KEY, checkFeatureAuth, handleExpiredLogin, readStoredToken } from '@/session'
+import { TOKEN_KEY, checkFeatureAuth, readStoredToken } from '@/session'
+import { useSessionStore } from '@/stores/session'
 import App from './App.vue'
 import { ROUTES, ENTRY_ROUTE, TAB_BAR } from './pages'
 import { firstPageMounted, getCurrentPages, getRouteDef, installRoutes, loadPageComponent, openPage, preloadTabPages, relaunch, setAppVisible, startNavigation } from '@/platform/navigation'
@@ -22,8 +23,6 @@ import { APP_URL_SCHEMES, settings } from '@/config/settings'
 
 const log = createLogger()
 
-httpClient.setSessionHooks({ readToken: readStoredToken, onExpiredLogin: handleExpiredLogin })
-
 // 3. Routes, the app links the hand-off may open, stores and the app.
 installRoutes(ROUTES, { entry: ENTRY_ROUTE, tabBar: TAB_BAR })
 mendWidgetAccessibility()
@@ -31,6 +30,7 @@ allowUrlSchemes(APP_URL_SCHEMES)
 setMapTiles({ url: settings.mapTileUrl, subdomains: settings.mapTileSubdomains, attribution: settings.mapTileAttribution })
 const pinia = createPinia()
 pinia.use(piniaPluginPersistedstate)
+httpClient.setSessionHooks({ readToken: readStoredToken, onExpiredLogin: () => useSessionStore(pinia).expire() })
 // On the home tab the document holds the home tab pre-drawn by the build: the app takes it
 // over (hydrates it) instead of drawing it again.
 const frame = preDrawnFrame(document.getElementById('app'))

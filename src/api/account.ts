@@ -1,4 +1,4 @@
-import { get, post, TOKEN_TYPE_1 } from './define'
+import { APP_CODE_APP, get, post, TOKEN_TYPE_1 } from './define'
 import type { EmptyBody, MoreFields } from './types'
 
 /** The app's account service: SMS code, login, logout, cancellation, profile, tokens for other apps. */
@@ -44,12 +44,17 @@ export type SaveAvatarBody = { avatarUrl: string }
 /** `quBex` answers a record with a token; `carLife` answers the token as text. */
 export type ThirdToken = ({ token?: string; expiresIn?: number } & MoreFields) | string
 
-export const getCaptcha = post<CaptchaBody, CaptchaAnswer>('/user/getCaptcha')
-export const userLogin = post<LoginBody, LoginAnswer>('/user/login')
-export const logoffUser = post<EmptyBody, null>('/user/logoff')
+export const getCaptcha = post<CaptchaBody, CaptchaAnswer>('/user/getCaptcha', APP_CODE_APP)
+export const userLogin = post<LoginBody, LoginAnswer>('/user/login', APP_CODE_APP)
+export const logoffUser = post<EmptyBody, null>('/user/logoff', APP_CODE_APP)
 export const fetchUserBaseInfo = post<UserBaseInfoBody, UserBaseInfo>('/user/getUserBaseInfo')
-export const userLogout = post<EmptyBody, null>('/user/logout')
+export const userLogout = post<EmptyBody, null>('/user/logout', APP_CODE_APP)
 /** The user's ETC user id, or null without an ETC account. */
 export const getEtcUserId = get<EmptyBody, string>('/quBex/etc/user/getEtcUserId', TOKEN_TYPE_1)
 export const saveUserAvatar = post<SaveAvatarBody, boolean>('/user/updateUserAvatar')
 export const getThirdToken = post<EmptyBody, ThirdToken>('/user/getThirdToken', { header: { 'App-Code': 'quBex' } })
+
+/** Only HTTP status 200 counts as a done cancellation; any other 2xx is a failure. */
+export function isCancellationAccepted(status: unknown): boolean {
+  return status === 200
+}

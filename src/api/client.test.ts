@@ -240,3 +240,26 @@ describe('buildURL', () => {
     expect(httpClient.buildURL(path)).toBe(expected)
   })
 })
+
+describe('upload', () => {
+  type Upload = Parameters<typeof transport.upload>[0]
+
+  it.each<[string, string, number, unknown]>([
+    ['a JSON answer is parsed, whatever the status', '{"code":500,"message":"坏"}', 500, { code: 500, message: '坏' }],
+    ['a text answer comes as it is', 'Bad Gateway', 502, 'Bad Gateway'],
+  ])('%s', async (_n, text, statusCode, data) => {
+    const sent: Upload[] = []
+    vi.spyOn(transport, 'upload').mockImplementation(async (req) => (sent.push(req), { statusCode, header: {}, data: text }))
+    // The token comes from storage when the client holds none yet.
+    httpClient.setSessionHooks({ readToken: () => 'tok-7' })
+    const result = await httpClient.upload('/up', 'blob:x', { name: 'images', formData: { path: 'feedback' } })
+    expect(result).toMatchObject({ success: true, status: statusCode, data })
+    expect(sent[0]).toMatchObject({ url: `${API_BASE_URL}/up`, file: 'blob:x', name: 'images', formData: { path: 'feedback' } })
+    expect(sent[0].header).toMatchObject({ Authorization: 'tok-7' })
+  })
+
+  it('no answer at all rejects with a transport RequestError', async () => {
+    vi.spyOn(transport, 'upload').mockRejectedValue(new Error('offline'))
+    await expect(httpClient.upload('/up', 'blob:x')).rejects.toMatchObject({ kind: 'transport', message: '请求失败，请稍后重试', config: { url: '/up' } })
+  })
+})

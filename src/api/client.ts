@@ -1,5 +1,5 @@
 import { API_BASE_URL, APP_CONFIG } from '@/config/domains'
-import { transport, type TransportResponse } from '@/platform/transport'
+import { transport, type TransportResponse, type UploadRequest } from '@/platform/transport'
 import { createLogger } from '@/platform/log'
 import { isRecord } from '@/utils/records'
 import { isExpiredLoginCode, isSuccessCode } from './codes'
@@ -39,6 +39,15 @@ export interface RequestOptions {
   [option: string]: unknown
 }
 
+export interface UploadOptions {
+  /** The form part that carries the file. */
+  name?: string
+  fileName?: string
+  formData?: Record<string, unknown>
+  header?: Headers
+  timeout?: number
+}
+
 export interface RequestResult<T = ResponseEnvelope> {
   success: true
   data: T
@@ -54,13 +63,22 @@ export interface RequestResult<T = ResponseEnvelope> {
  */
 export type RequestErrorKind = 'transport' | 'http' | 'expired' | 'business' | 'pipeline'
 
-export interface RequestError {
-  message: string
-  kind: RequestErrorKind
-  config: unknown
-  timestamp: number
+/** A failed call: the text to show, what kind of failure it was, and the call it ended. */
+export class RequestError extends Error {
+  readonly kind: RequestErrorKind
+  readonly config: unknown
+  readonly timestamp: number
   /** The answer body, when the failure came with one (a refused envelope, an HTTP error). */
-  data?: unknown
+  readonly data?: unknown
+
+  constructor(message: string, kind: RequestErrorKind, config: unknown, data?: unknown) {
+    super(message)
+    this.name = 'RequestError'
+    this.kind = kind
+    this.config = config
+    this.timestamp = Date.now()
+    if (data !== undefined) this.data = data
+  }
 }
 
 type RequestFulfilled = (config: RequestConfig) => RequestConfig | void | Promise<RequestConfig | void>
@@ -85,23 +103,13 @@ export const DEFAULT_FAILURE_MESSAGE = '请求失败，请稍后重试'
 export const EXPIRED_LOGIN_MESSAGE = '登录已失效，请重新登录'
 export const BUSINESS_FAILURE_MESSAGE = '业务处理失败'
 
-/** RequestErrors made by the pipeline itself pass through its catch blocks unchanged. */
-const pipelineErrors = new WeakSet<object>()
-
 function pipelineError(message: string, config: unknown, kind: RequestErrorKind, data?: unknown): RequestError {
-  const error: RequestError = { message, kind, config, timestamp: Date.now() }
-  if (data !== undefined) error.data = data
-  pipelineErrors.add(error)
-  return error
-}
-
-function isPipelineError(err: unknown): err is RequestError {
-  return typeof err === 'object' && err !== null && pipelineErrors.has(err)
+  return new RequestError(message, kind, config, data)
 }
 
 /** True for the failure of a call whose answer said the login expired. */
 export function isExpiredLoginError(err: unknown): boolean {
-  return isRecord(err) && err.kind === 'expired'
+  return err instanceof RequestError && err.kind === 'expired'
 }
 
 function isPlainRecord(value: unknown): value is Record<string, unknown> {
@@ -300,7 +308,7 @@ export class RequestClient {
       if (APP_CONFIG.debug) log.log('Response:', withoutAuthorization(result))
       return result as RequestResult<T>
     } catch (err) {
-      if (isPipelineError(err)) throw err
+      if (err instanceof RequestError) throw err
       throw this.handleRequestError(err, finalConfig)
     }
   }
@@ -313,6 +321,41 @@ export class RequestClient {
 
   post<T = ResponseEnvelope>(path: string, body: unknown = {}, options: RequestOptions = {}): Promise<RequestResult<T>> {
     return this.request<T>({ url: this.buildURL(path), method: 'POST', data: body, ...options })
+  }
+
+  /**
+   * Multipart upload of one file under a named part. The default headers go along (the
+   * login token with them, put back from storage first when the client has none); the
+   * interceptor chains and the envelope do not apply: the call resolves with the status
+   * and the answer parsed as JSON (its text when it does not parse) whatever the status.
+   */
+  async upload(path: string, file: UploadRequest['file'], options: UploadOptions = {}): Promise<RequestResult<unknown>> {
+    if (!Object.prototype.hasOwnProperty.call(this.headers, 'Authorization')) this.restoreAuthToken()
+    const url = this.buildURL(path)
+    const config: RequestConfig = { url, method: 'POST', header: { ...this.headers }, name: 'file', formData: {}, ...options }
+    let response: TransportResponse
+    try {
+      response = await transport.upload({
+        url,
+        file,
+        name: String(config.name),
+        fileName: options.fileName,
+        formData: config.formData as Record<string, unknown>,
+        header: config.header,
+        timeout: config.timeout ?? this.timeout,
+      })
+    } catch {
+      throw pipelineError(DEFAULT_FAILURE_MESSAGE, { ...config, url: path }, 'transport')
+    }
+    let data: unknown = response.data
+    if (typeof data === 'string') {
+      try {
+        data = JSON.parse(data)
+      } catch {
+        // not JSON: the text as it came
+      }
+    }
+    return { success: true, data, status: response.statusCode, header: response.header, config }
   }
 
   setAuthToken(token: unknown): void {

@@ -1,4 +1,4 @@
-import { post } from './define'
+import { post, upload } from './define'
 import type { MoreFields, Page, PageBody } from './types'
 
 /** Road news and articles, the app's configuration store and feedback. */
@@ -31,6 +31,9 @@ export const getInformationDetail = post<InformationDetailBody, InformationDetai
 export const querySystemConfig = post<SystemConfigBody, SystemConfig>('/auth/system/queryConfig')
 export const postFeedback = post<FeedbackBody, FeedbackAnswer>('/business/feedback/submit')
 
-/** Paths of the two operations that are not catalogue functions. */
 export const UPLOAD_IMAGES_PATH = '/business/oss/upload-multiple'
+/** One feedback picture, uploaded under the part "images" with the form field `path` "feedback". */
+export const uploadFeedbackImage = upload(UPLOAD_IMAGES_PATH, { name: 'images', formData: { path: 'feedback' } })
+
+/** The path of the usage event, sent by the event reporting rather than a catalogue function. */
 export const TRACK_EVENT_PATH = '/event/statistic/buryPointEvent'

@@ -1,4 +1,5 @@
-import { httpClient, type RequestOptions, type RequestResult, type ResponseEnvelope } from './client'
+import { httpClient, type RequestOptions, type RequestResult, type ResponseEnvelope, type UploadOptions } from './client'
+import type { UploadRequest } from '@/platform/transport'
 import { isRecord } from '@/utils/records'
 
 /**
@@ -52,3 +53,10 @@ export function get<Query extends object, Answer>(path: string, defaults: Reques
 
 export const TOKEN_TYPE_1: RequestOptions = { header: { 'Token-Type': '1' } }
 export const TOKEN_TYPE_2: RequestOptions = { header: { 'Token-Type': '2' } }
+/** This app's own account operations name the app. */
+export const APP_CODE_APP: RequestOptions = { header: { 'App-Code': 'app' } }
+
+/** A multipart upload of one file to a fixed path, with the part name and form fields it needs. */
+export function upload(path: string, defaults: UploadOptions): (file: UploadRequest['file']) => Promise<RequestResult<unknown>> {
+  return (file) => httpClient.upload(path, file, { ...defaults, formData: { ...defaults.formData } })
+}

@@ -19,14 +19,16 @@ beforeEach(() => {
 
 const T1 = { 'Token-Type': '1' }
 const T2 = { 'Token-Type': '2' }
+/** This app's own account operations name the app. */
+const APP = { 'App-Code': 'app' }
 
 // [function, method, path, default extra headers]
 const CATALOGUE: Array<[keyof typeof api, 'GET' | 'POST', string, Record<string, string>]> = [
-  ['userLogin', 'POST', '/user/login', {}],
-  ['getCaptcha', 'POST', '/user/getCaptcha', {}],
-  ['logoffUser', 'POST', '/user/logoff', {}],
+  ['userLogin', 'POST', '/user/login', APP],
+  ['getCaptcha', 'POST', '/user/getCaptcha', APP],
+  ['logoffUser', 'POST', '/user/logoff', APP],
   ['fetchUserBaseInfo', 'POST', '/user/getUserBaseInfo', {}],
-  ['userLogout', 'POST', '/user/logout', {}],
+  ['userLogout', 'POST', '/user/logout', APP],
   ['getEtcUserId', 'GET', '/quBex/etc/user/getEtcUserId', T1],
   ['saveDefaultCar', 'POST', '/business/user/defaultCar', {}],
   ['queryDefaultCar', 'POST', '/business/user/getDefaultCar', {}],

@@ -3,7 +3,7 @@ import { isExpiredLoginError } from '@/api/client'
 import { getRouteDef, openPage, parsePageUrl, showModal, showToast, switchTab } from '@/platform'
 import { createLogger } from '@/platform/log'
 import vehicleStorage from './vehicles'
-import { isLoggedIn } from './state'
+import { isLoggedIn } from '@/stores/session'
 import { HOME_PAGE, TRIPS_PAGE, getCurrentPagePath, openLogin } from './redirect'
 import { ROUTE } from '@/routes'
 

@@ -1,13 +1,12 @@
 /**
- * The session: login state, guards, redirect rules, the step after a login, the
- * expired-login handling and the stored vehicles (one shared store instance).
+ * The session: its storage keys, guards, redirect rules and the stored vehicles (one
+ * shared store instance). The transitions of the session (sign in, sign out, cancel,
+ * expire) belong to the session store, the only writer of the token.
  */
 export * from './keys'
-export * from './state'
 export * from './redirect'
 export * from './guards'
-export * from './login'
-export * from './expired'
+export { isLoggedIn, handleLoginSuccess, handleExpiredLogin, onSessionEnded, useSessionStore, type SessionEndReason } from '@/stores/session'
 export {
   VehicleStorage,
   VEHICLE_STORAGE_KEYS,

@@ -1,4 +1,4 @@
-import { buildPageUrl, getCurrentPages, isKnownRoute, openPage, parsePageUrl } from '@/platform'
+import { buildPageUrl, getCurrentPages, isKnownRoute, openPage, parsePageUrl, relaunch, switchTab } from '@/platform'
 import { createLogger } from '@/platform/log'
 import { ROUTE } from '@/routes'
 
@@ -50,4 +50,14 @@ export function resolveLoginRedirect(redirect: string | undefined | null): strin
   if (!/^\/[^/\\]/.test(path)) return null
   const { route } = parsePageUrl(path)
   return isKnownRoute(route) ? path : null
+}
+
+/** Leaves the login page for where the login should return to (the home tab when that is no page of the app). */
+export async function goToLoginRedirect(redirect: string): Promise<void> {
+  const target = resolveLoginRedirect(redirect)
+  if (target === null) {
+    await switchTab(ROUTE.home).catch(() => relaunch(ROUTE.home))
+    return
+  }
+  await relaunch(target).catch(() => switchTab(ROUTE.home))
 }

@@ -5,20 +5,20 @@ import { getCurrentPages, installRoutes, openPage, resetNavigation, switchTab } 
 import * as feedback from '@/platform/feedback'
 import * as api from '@/api'
 import { answered } from '@/api/testing'
+import { RequestError, type RequestErrorKind } from '@/api/client'
 import { ROUTES } from '@/pages'
 import { useUserStore } from '@/stores/user'
 import {
   SESSION_MAX_AGE,
   checkFeatureAuth,
   checkServerLogin,
-  clearCancelledAccount,
-  clearLoginState,
   handleLoginSuccess,
   isLoggedIn,
   requireBoundVehicle,
   resetLoginJumpWindow,
   resolveLoginRedirect,
 } from './index'
+import { clearCancelledAccount, clearLoginState } from '@/stores/session'
 
 vi.mock('@/api', async () => {
   const { fakeOperation } = await import('@/api/testing')
@@ -44,7 +44,7 @@ const ok = answered
 const fetchUserBaseInfo = vi.mocked(api.fetchUserBaseInfo.raw)
 
 /** Failures as the HTTP client reports them. */
-const failureOf = (kind: string, message: string) => ({ kind, message, config: null, timestamp: 0 })
+const failureOf = (kind: RequestErrorKind, message: string) => new RequestError(message, kind, null)
 const EXPIRED = failureOf('expired', '登录已失效，请重新登录')
 const NOT_A_REFUSAL: Array<[string, ReturnType<typeof failureOf>]> = [
   ['HTTP 500', failureOf('http', 'HTTP 500: 服务器内部错误')],

@@ -1,8 +1,6 @@
 import { computed, onBeforeUnmount, reactive, ref } from 'vue'
-import { UPLOAD_IMAGES_PATH, postFeedback } from '@/api'
-import { API_BASE_URL } from '@/config/domains'
-import { readStoredToken } from '@/session'
-import { chooseImages, goBack, hideLoading, previewImage, showLoading, showToast, topPage, transport, usePage, type ChosenImage } from '@/platform'
+import { postFeedback, uploadFeedbackImage } from '@/api'
+import { chooseImages, goBack, hideLoading, previewImage, showLoading, showToast, topPage, usePage, type ChosenImage } from '@/platform'
 import { createLogger } from '@/platform/log'
 import {
   FEEDBACK_TYPES,
@@ -106,13 +104,7 @@ export function useFeedbackScreen() {
 
   async function uploadOne(path: string): Promise<UploadOutcome> {
     try {
-      const res = await transport.upload({
-        url: `${API_BASE_URL}${UPLOAD_IMAGES_PATH}`,
-        file: files.get(path) ?? path,
-        name: 'images',
-        formData: { path: 'feedback' },
-        header: { Authorization: readStoredToken() },
-      })
+      const res = await uploadFeedbackImage(files.get(path) ?? path)
       return readUploadAnswer(res.data)
     } catch (err) {
       log.error('图片上传失败:', err)

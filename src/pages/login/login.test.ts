@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia } from 'pinia'
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import * as api from '@/api'
 import * as feedback from '@/platform/feedback'
-import * as auth from '@/session'
+import { useSessionStore } from '@/stores/session'
 import { clearStorage, setStorage } from '@/platform/storage'
 import { httpClient } from '@/api/client'
 import LoginPage from './login.vue'
@@ -14,15 +14,18 @@ vi.mock('@/api', () => ({
   querySystemConfig: vi.fn(),
 }))
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn() }))
-vi.mock('@/session', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/session')>()), handleLoginSuccess: vi.fn() }))
 vi.mock('vant/es/checkbox/style', () => ({}))
 
 type Answer = Awaited<ReturnType<typeof api.getCaptcha.raw>>
 const answer = (body: unknown) => ({ success: true, data: body, status: 200, header: {}, config: { url: '' } }) as unknown as Answer
 const toasts = () => vi.mocked(feedback.showToast).mock.calls.map(([o]) => (typeof o === 'string' ? o : o.title))
 
+let pinia: Pinia
+/** The session store's sign-in, replaced: the page's part ends when it hands the token over. */
+let signIn: ReturnType<typeof vi.fn<ReturnType<typeof useSessionStore>['signIn']>>
+
 function mountPage() {
-  return mount(LoginPage, { global: { plugins: [createPinia()], stubs: { PageLayout: { template: '<div><slot /></div>' } } } })
+  return mount(LoginPage, { global: { plugins: [pinia], stubs: { PageLayout: { template: '<div><slot /></div>' } } } })
 }
 
 async function type(wrapper: ReturnType<typeof mountPage>, field: 'mobile' | 'code', text: string) {
@@ -35,6 +38,10 @@ beforeEach(() => {
   vi.useFakeTimers()
   clearStorage()
   vi.clearAllMocks()
+  pinia = createPinia()
+  setActivePinia(pinia)
+  signIn = vi.fn<ReturnType<typeof useSessionStore>['signIn']>().mockResolvedValue(undefined)
+  vi.spyOn(useSessionStore(), 'signIn').mockImplementation(signIn)
   vi.mocked(api.querySystemConfig).mockResolvedValue({ configValue: { userAgreement: '/files/legal/user.html', privacyPolicy: 'https://x.example/p.html' } })
   vi.mocked(api.getCaptcha.raw).mockResolvedValue(answer({ code: 200, message: '验证码已发送', captchaKey: 'key-1' }))
 })
@@ -75,7 +82,7 @@ describe('login page', () => {
     await button.trigger('click')
     await flushPromises()
     expect(api.getCaptcha.raw).toHaveBeenCalledTimes(1)
-    expect(api.getCaptcha.raw).toHaveBeenCalledWith({ mobile: '13800138000' }, { header: { 'App-Code': 'app' } })
+    expect(api.getCaptcha.raw).toHaveBeenCalledWith({ mobile: '13800138000' })
     expect(button.text()).toBe('发送中...')
     await vi.advanceTimersByTimeAsync(500)
     expect(button.text()).toBe('60s')
@@ -104,7 +111,6 @@ describe('login page', () => {
 
   it('stays in its logging-in state after a successful login, so a second tap sends nothing', async () => {
     vi.mocked(api.userLogin.raw).mockResolvedValue(answer({ code: 200, data: { token: 'tok-1' } }))
-    vi.mocked(auth.handleLoginSuccess).mockResolvedValue(undefined)
     const wrapper = mountPage()
     await type(wrapper, 'mobile', '13800138000')
     await wrapper.get('[data-test="code-button"]').trigger('click')
@@ -114,8 +120,8 @@ describe('login page', () => {
     const login = wrapper.get('[data-test="login-button"]')
     await login.trigger('click')
     await flushPromises()
-    expect(api.userLogin.raw).toHaveBeenCalledWith({ mobile: '13800138000', captchaValue: '123456', captchaKey: 'key-1' }, { header: { 'App-Code': 'app' } })
-    expect(auth.handleLoginSuccess).toHaveBeenCalledWith({ phone: '13800138000' }, 'tok-1', '/pages/index/index')
+    expect(api.userLogin.raw).toHaveBeenCalledWith({ mobile: '13800138000', captchaValue: '123456', captchaKey: 'key-1' })
+    expect(signIn).toHaveBeenCalledWith({ phone: '13800138000' }, 'tok-1', '/pages/index/index')
     await vi.advanceTimersByTimeAsync(1000)
     expect(login.text()).toBe('登录中...')
     expect(login.attributes('disabled')).toBeDefined()
@@ -138,7 +144,7 @@ describe('login page', () => {
     await wrapper.get('[data-test="login-button"]').trigger('click')
     await flushPromises()
     expect(toasts().at(-1)).toBe(message)
-    expect(auth.handleLoginSuccess).not.toHaveBeenCalled()
+    expect(signIn).not.toHaveBeenCalled()
     expect(wrapper.get('[data-test="login-button"]').text()).toBe('登录')
     expect(wrapper.get('[data-test="login-button"]').attributes('disabled')).toBeUndefined()
   })

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { EnvTapCounter, cancellationFailureText, environmentConfirmAction, isCancellationAccepted } from './settingRules'
+import { isCancellationAccepted } from '@/api'
+import { EnvTapCounter, cancellationFailureText, environmentConfirmAction } from './settingRules'
 
 describe('hidden environment area', () => {
   beforeEach(() => vi.useFakeTimers())

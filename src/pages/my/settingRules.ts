@@ -1,3 +1,5 @@
+import { CANCEL_FAILED_TEXT } from '@/stores/session'
+
 /**
  * Rules of the settings page: the hidden tap area that opens the environment switch,
  * what "确定" in the environment popup does, and when a cancellation counts as done.
@@ -14,10 +16,6 @@ export const RESTART_ADVICE_DELAY_MS = 2000
 /** Delay between "注销成功" and the relaunch at the home page. */
 export const CANCEL_RELAUNCH_DELAY_MS = 1000
 
-export const CANCEL_FAILED_TEXT = '注销失败，请稍后重试'
-
-/** Keys of vehicle records no part of the app writes any more; a cancellation removes them all the same. */
-export const OLD_VEHICLE_KEYS = ['plateInfo', 'vehicleInfo'] as const
 
 /**
  * Counts taps on the hidden area. Each tap restarts a 3000 ms timer that sets the count
@@ -56,11 +54,6 @@ export class EnvTapCounter {
 /** "确定" switches only to a picked environment other than the current one; otherwise it just closes. */
 export function environmentConfirmAction(pending: string, currentKey: string): 'switch' | 'close' {
   return pending !== '' && pending !== currentKey ? 'switch' : 'close'
-}
-
-/** Only HTTP status 200 counts as a done cancellation; any other 2xx is a failure. */
-export function isCancellationAccepted(status: unknown): boolean {
-  return status === 200
 }
 
 /** The toast text of a failed cancellation: the failure's own message, else the fixed text. */

@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue'
-import { getEtcUserId, userLogout } from '@/api'
-import { httpClient } from '@/api/client'
-import { checkFeatureAuth, checkServerLogin, clearLoginState, isLoggedIn, setLogoutFlag } from '@/session'
+import { getEtcUserId } from '@/api'
+import { checkFeatureAuth, checkServerLogin, isLoggedIn } from '@/session'
+import { useSessionStore } from '@/stores/session'
 import { useUserStore } from '@/stores/user'
 import { buildPageUrl, dial, hideLoading, openPage, relaunch, showChoiceSheet, showLoading, showModal, showToast } from '@/platform'
 import { ROUTE } from '@/routes'
@@ -23,8 +23,6 @@ import {
 
 const log = createLogger()
 
-const APP_CODE = { header: { 'App-Code': 'app' } }
-
 /** Addresses the guards open (and send to the login page as the way back). */
 const path = (route: string) => buildPageUrl(route)
 
@@ -35,6 +33,7 @@ const path = (route: string) => buildPageUrl(route)
  */
 export function useMyScreen() {
   const store = useUserStore()
+  const session = useSessionStore()
   const isLogin = ref(false)
   const userType = ref<UserType>('')
   const loggingOut = ref(false)
@@ -137,16 +136,8 @@ export function useMyScreen() {
       const answer = await showModal({ title: '提示', content: '确定要退出登录吗？' })
       if (!answer.confirm) return
       showLoading({ title: '退出中...', mask: true })
-      try {
-        await userLogout({}, APP_CODE)
-      } catch (err) {
-        log.error('退出登录失败:', err)
-      }
-      clearLoginState()
-      setLogoutFlag()
-      httpClient.clearHeaders()
-      // The next user must not see this user's phone number or points.
-      store.clearUserInfo()
+      // Signs out on the device whatever the back end answers.
+      await session.signOut()
       generation++
       showSignedOut()
       hideLoading()

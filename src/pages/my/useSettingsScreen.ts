@@ -1,26 +1,19 @@
 import { onBeforeUnmount, ref } from 'vue'
-import { logoffUser } from '@/api'
-import { httpClient } from '@/api/client'
 import { ENVIRONMENTS, getEnvironmentInfo, switchEnvironment, type EnvironmentKey } from '@/config/domains'
-import { clearCancelledAccount, isLoggedIn } from '@/session'
+import { isLoggedIn } from '@/session'
+import { useSessionStore } from '@/stores/session'
 import { ROUTE } from '@/routes'
-import { useUserStore } from '@/stores/user'
-import { hideLoading, relaunch, removeStorage, showLoading, showModal, showToast } from '@/platform'
+import { hideLoading, relaunch, showLoading, showModal, showToast } from '@/platform'
 import { createLogger } from '@/platform/log'
 import {
-  CANCEL_FAILED_TEXT,
   CANCEL_RELAUNCH_DELAY_MS,
-  OLD_VEHICLE_KEYS,
   EnvTapCounter,
   RESTART_ADVICE_DELAY_MS,
   cancellationFailureText,
   environmentConfirmAction,
-  isCancellationAccepted,
 } from './settingRules'
 
 const log = createLogger()
-
-const APP_CODE = { header: { 'App-Code': 'app' } }
 
 export const ENVIRONMENT_LIST = (Object.keys(ENVIRONMENTS) as EnvironmentKey[]).map((key) => ({
   key,
@@ -34,7 +27,7 @@ export const ENVIRONMENT_LIST = (Object.keys(ENVIRONMENTS) as EnvironmentKey[]).
  * the account. Timers of the page stop when it goes away.
  */
 export function useSettingsScreen() {
-  const store = useUserStore()
+  const session = useSessionStore()
   const isLogin = ref(isLoggedIn())
   const popupOpen = ref(false)
   const currentEnv = ref(getEnvironmentInfo())
@@ -79,23 +72,6 @@ export function useSettingsScreen() {
     }, RESTART_ADVICE_DELAY_MS)
   }
 
-  function clearCancelledSession() {
-    // the token, the user record, the status and the stored vehicles; the logout flag is set
-    clearCancelledAccount()
-    try {
-      for (const key of OLD_VEHICLE_KEYS) {
-        if (!removeStorage(key)) throw new Error(`删除 ${key} 失败`)
-      }
-      log.log('登录态清除完成')
-    } catch (err) {
-      log.error('清除登录态失败:', err)
-    }
-    // A dead token left on the client would make every later call answer an expired
-    // login and open the login page.
-    httpClient.setAuthToken('')
-    store.clearUserInfo()
-  }
-
   async function cancelAccount(): Promise<void> {
     if (cancelling.value) return
     cancelling.value = true
@@ -111,10 +87,9 @@ export function useSettingsScreen() {
       if (!answer.confirm) return
       showLoading({ title: '注销中...', mask: true })
       try {
-        const res = await logoffUser.raw({}, APP_CODE)
+        // the back end first; once it accepted, the session ends on the device
+        await session.cancelAccount()
         hideLoading()
-        if (!isCancellationAccepted(res.status)) throw { message: CANCEL_FAILED_TEXT }
-        clearCancelledSession()
         done = true
         // The toast blocks touches until the relaunch, so nothing on this page is tapped in between.
         showToast({ title: '注销成功', icon: 'success', duration: 2000, mask: true })
