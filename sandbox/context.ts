@@ -15,6 +15,8 @@ export interface AppContext {
   uploadDir: string
   /** the sandbox log; prints only when logging is on */
   log: (line: string) => void
+  /** whether each answered request is logged */
+  requestLog: boolean
   /** origins besides loopback pages and the phone shells that may call from a browser */
   allowedOrigins: readonly string[]
   /** attempt counters of the SMS and binding services */

@@ -3,12 +3,68 @@
  * recorded in PRAGMA user_version, so a database file under .data/ is upgraded in place
  * when a later version adds tables. Every statement in the sandbox uses bound parameters.
  */
-import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
+import { DatabaseSync } from 'node:sqlite'
 import { distanceMetres } from './geo'
 
-export type Db = Database.Database
+/**
+ * A prepared statement: the runtime's own, which binds positional (?) and named (@name)
+ * values. The sandbox's rows are built from checked request fields and seed tables, so the
+ * values are typed loosely here, and SQLite refuses at run time a value it cannot bind.
+ */
+export interface Statement {
+  get(...params: unknown[]): unknown
+  all(...params: unknown[]): unknown[]
+  run(...params: unknown[]): { changes: number | bigint; lastInsertRowid: number | bigint }
+}
+
+/**
+ * The sandbox's database handle on the runtime's built-in SQLite (node:sqlite). It adds the
+ * two helpers the sandbox relies on beside prepared statements: pragma() and transaction(),
+ * whose nested calls run as savepoints so an inner failure undoes only its own writes.
+ */
+export class Db {
+  private depth = 0
+  constructor(readonly raw: DatabaseSync) {}
+
+  prepare(sql: string): Statement {
+    return this.raw.prepare(sql) as unknown as Statement
+  }
+
+  exec(sql: string): void {
+    this.raw.exec(sql)
+  }
+
+  /** Runs a PRAGMA; `simple` answers the first column of the first row. */
+  pragma(sql: string, options: { simple?: boolean } = {}): unknown {
+    const rows = this.raw.prepare(`PRAGMA ${sql}`).all() as Array<Record<string, unknown>>
+    return options.simple ? (rows[0] ? Object.values(rows[0])[0] : undefined) : rows
+  }
+
+  /** Wraps `fn` so each call runs in one transaction: committed when it returns, rolled back when it throws. */
+  transaction<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) => R {
+    return (...args: A): R => {
+      const savepoint = `sp${this.depth}`
+      this.raw.exec(this.depth === 0 ? 'BEGIN IMMEDIATE' : `SAVEPOINT ${savepoint}`)
+      this.depth++
+      try {
+        const result = fn(...args)
+        this.depth--
+        this.raw.exec(this.depth === 0 ? 'COMMIT' : `RELEASE ${savepoint}`)
+        return result
+      } catch (e) {
+        this.depth--
+        this.raw.exec(this.depth === 0 ? 'ROLLBACK' : `ROLLBACK TO ${savepoint}; RELEASE ${savepoint}`)
+        throw e
+      }
+    }
+  }
+
+  close(): void {
+    if (this.raw.isOpen) this.raw.close()
+  }
+}
 
 export const MIGRATIONS: string[] = [
   // 1: accounts, sessions and the toll-account data
@@ -236,11 +292,11 @@ export const SCHEMA_VERSION = MIGRATIONS.length
 /** Opens (and creates or upgrades) a database; `file` null means in memory. */
 export function openDatabase(file: string | null): Db {
   if (file) mkdirSync(dirname(file), { recursive: true })
-  const db = new Database(file ?? ':memory:')
+  const db = new Db(new DatabaseSync(file ?? ':memory:'))
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   // Distance in metres between two positions, for ordering service points and places.
-  db.function('distance_m', { deterministic: true }, (lat1, lng1, lat2, lng2) =>
+  db.raw.function('distance_m', { deterministic: true }, (lat1, lng1, lat2, lng2) =>
     lat1 === null || lng1 === null ? null : distanceMetres(Number(lat1), Number(lng1), Number(lat2), Number(lng2)),
   )
   migrate(db)

@@ -4,6 +4,8 @@
  *   SANDBOX_DEV_PORT   development-like port (default 8788)
  *   SANDBOX_DATA_DIR   folder of the databases and uploads (default ".data"; "memory" keeps everything in memory)
  *   SANDBOX_TEST_MODE  "1" turns on the fault switch and the fixed SMS code 123456
+ *   SANDBOX_REQUEST_LOG "1" prints one line per answered request (off by default, so the
+ *                      SMS codes stay easy to find)
  *   SANDBOX_ALLOWED_ORIGINS  comma-separated origins, besides loopback pages and the phone
  *                      shells, whose pages may call the API (e.g. the address a phone opens)
  */
@@ -32,6 +34,7 @@ const sandbox = await startSandbox({
     .map((o) => o.trim())
     .filter(Boolean),
   log: true,
+  requestLog: process.env.SANDBOX_REQUEST_LOG === '1',
 }).catch((error: unknown) => {
   console.error('[sandbox] 启动失败:', error instanceof Error ? error.message : error)
   process.exit(1)

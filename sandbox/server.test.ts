@@ -5,8 +5,8 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO, DEMO_PLATE, startTestSandbox, type TestSandbox } from './testing'
 import { startSandbox } from './server'
-import Database from 'better-sqlite3'
-import { MIGRATIONS, migrate, openDatabase } from './db'
+import { DatabaseSync } from 'node:sqlite'
+import { Db, MIGRATIONS, migrate, openDatabase } from './db'
 import { seedDatabase } from './seed'
 
 let sb: TestSandbox
@@ -176,7 +176,7 @@ describe('seed', () => {
   })
 
   it('an older database file keeps its users\' points, now on their ETC accounts', () => {
-    const db = new Database(':memory:')
+    const db = new Db(new DatabaseSync(':memory:'))
     for (const sql of MIGRATIONS.slice(0, 3)) db.exec(sql)
     db.pragma('user_version = 3')
     db.exec(`

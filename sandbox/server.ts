@@ -42,6 +42,8 @@ export interface SandboxOptions {
   testMode?: boolean
   fixedCaptcha?: string
   log?: boolean
+  /** one console line per answered request (method, path, status, time); off unless asked for */
+  requestLog?: boolean
   /** origins besides loopback pages that may call the API from a browser (the app's own) */
   allowedOrigins?: string[]
   /** attempt limits; tests that sign in many times loosen them */
@@ -184,7 +186,7 @@ async function buildApp({ ctx, control }: BuildOptions): Promise<FastifyInstance
     authenticate(ctx.db, request, request.routeOptions.config ?? {}, ctx.clock.now())
   })
 
-  if (ctx.log) {
+  if (ctx.requestLog) {
     app.addHook('onResponse', async (request, reply) => {
       if (request.method === 'OPTIONS') return
       const ms = reply.elapsedTime.toFixed(0)
@@ -247,6 +249,11 @@ function urlOf(app: FastifyInstance, host: string): string {
   return `http://${shownHost}:${address.port}`
 }
 
+/** Bold black on yellow where the output is a terminal; the plain line elsewhere (files, CI). */
+function highlight(line: string): string {
+  return process.stdout.isTTY && !process.env.NO_COLOR ? `\x1b[1;30;43m ${line} \x1b[0m` : line
+}
+
 export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> {
   const host = opts.host ?? '127.0.0.1'
   const testMode = opts.testMode ?? false
@@ -261,8 +268,9 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     if (logOn) console.log(`[sandbox] ${line}`)
   }
   // the SMS code goes to the log on purpose: the sandbox has no SMS gateway
+  // on its own line and highlighted on a terminal, so it stands out from the other lines
   const sms = (mobile: string, code: string) => {
-    if (logOn) console.log(`[sandbox] 短信验证码 ${mobile}: ${code}`)
+    if (logOn) console.log(highlight(`[sandbox] 短信验证码 ${mobile}: ${code}`))
   }
 
   const tempDirs: string[] = []
@@ -287,7 +295,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     const removed = await cleanUploadFolder(db, uploadDir)
     if (removed) log(`[${short}] 清理了 ${removed} 个未登记的上传文件`)
     const allowedOrigins = opts.allowedOrigins ?? []
-    const ctx: AppContext = { env, db, clock, testMode, fixedCaptcha, uploadDir, limits, allowedOrigins, log: (l) => log(`[${short}] ${l}`), sms }
+    const ctx: AppContext = { env, db, clock, testMode, fixedCaptcha, uploadDir, limits, allowedOrigins, log: (l) => log(`[${short}] ${l}`), requestLog: logOn && (opts.requestLog ?? false), sms }
     const app = await buildApp({ ctx, control })
     apps.push(app)
     return app

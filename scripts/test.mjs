@@ -1,6 +1,9 @@
 // npm test: type check, the phone projects' sync check, unit and component tests, then browser journeys.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { ensureDependencies, ensureBrowser, run } from './ensure.mjs'
+import { useProjectRuntime } from './runtime.mjs'
+
+await useProjectRuntime()
 
 const started = Date.now()
 rmSync('test-results', { recursive: true, force: true })
