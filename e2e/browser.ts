@@ -16,6 +16,9 @@ export const IOS_UA =
 
 let browser: Browser | null = null
 
+/** How long one click, fill or wait of a journey may take before it fails with its target. */
+export const ACTION_TIMEOUT_MS = 8000
+
 export async function launchBrowser(): Promise<Browser> {
   if (browser) return browser
   const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
@@ -55,6 +58,9 @@ export async function openApp(
     geolocation: options.geolocation,
     permissions: options.geolocation ? ['geolocation'] : [],
   })
+  // A wait for something the app never does fails within seconds, naming what it waited
+  // for, instead of running into the test's own time limit.
+  context.setDefaultTimeout(ACTION_TIMEOUT_MS)
   if (options.storage) {
     await context.addInitScript((entries: Record<string, unknown>) => {
       if (sessionStorage.getItem('__seeded')) return

@@ -84,7 +84,9 @@ export function uninstallSecureStorage(): void {
 
 function backend(): Backend {
   try {
-    if (typeof globalThis.localStorage !== 'undefined' && globalThis.localStorage) return globalThis.localStorage
+    // Only a page has a device storage: outside one (the build's first-frame render, Node
+    // tests) Node's own localStorage global is not the device's, and touching it warns.
+    if (typeof window !== 'undefined' && window.localStorage) return window.localStorage
   } catch {
     // Access to localStorage itself can throw (privacy mode); fall through.
   }
