@@ -1,18 +1,53 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import * as api from '@/api'
+import * as platform from '@/platform'
+import * as session from '@/session'
 import type { VehicleRecord } from '@/session'
-import { useTripsScreen, type TripsScreenDeps } from './useTripsScreen'
+import { useTripsScreen } from './useTripsScreen'
+
+vi.mock('@/api', () => ({ getTravelStatistics: { raw: vi.fn() }, listTravelHistory: { raw: vi.fn() } }))
+vi.mock('@/session', () => ({
+  NETWORK_POOR_MESSAGE: '网络不佳',
+  NO_VEHICLE_NOTICE: '暂无车辆',
+  checkServerLogin: vi.fn(),
+  isLoggedIn: vi.fn(),
+  hasBoundVehicle: vi.fn(),
+  vehicleStorageInstance: { getDefaultCar: vi.fn(), hasDefaultCar: vi.fn(), getVehicleList: vi.fn(), ensureVehicleList: vi.fn() },
+}))
+vi.mock('@/platform', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/platform')>()), showModal: vi.fn(), showToast: vi.fn() }))
 
 const CAR_A: VehicleRecord = { vehicleId: 'A', plateNumber: '云A11111', plateColor: 0 }
 const CAR_B: VehicleRecord = { vehicleId: 'B', plateNumber: '云B22222', plateColor: '1' }
 
-const ok = (data: unknown) => Promise.resolve({ data: { data } })
+type Answer = Promise<{ data: { data: unknown } }>
+const ok = (data: unknown): Answer => Promise.resolve({ data: { data } })
 const historyRow = (plate: string, i: number) => ({ id: `${plate}-${i}`, vehplate: plate, entollstationName: '昆明', extollstationName: '大理' })
 
-/** A back end of the trips screen: totals, months and history pages per plate, each overridable. */
-function fakeDeps(overrides: Partial<TripsScreenDeps> = {}) {
+/**
+ * The world of the trips screen: a back end with totals, months and history pages per
+ * plate, the session, the stored vehicles and the clock, each overridable. Opening a
+ * screen points the replaced modules at the world it is given.
+ */
+interface World {
+  getTravelStatistics: (body: Record<string, unknown>) => Answer
+  listTravelHistory: (body: Record<string, unknown>) => Answer
+  checkServerLogin: (redirect: string) => Promise<boolean>
+  isLoggedIn: () => boolean
+  hasBoundVehicle: () => boolean
+  ensureVehicleList: () => Promise<boolean>
+  showNoVehicleModal: () => void
+  showNetworkToast: () => void
+  redrawChart: () => void
+  now: () => number
+  setCar(c?: VehicleRecord): void
+  tick(ms: number): void
+  car(): VehicleRecord | undefined
+}
+
+function fakeDeps(overrides: Partial<World> = {}): World {
   let car: VehicleRecord | undefined = CAR_A
   let clock = 1_000_000
-  const deps: TripsScreenDeps & { setCar(c?: VehicleRecord): void; tick(ms: number): void } = {
+  return {
     getTravelStatistics: vi.fn((body: Record<string, unknown>) =>
       body.timeParams ? ok({ count: 2, time: 540, mileage: 1150 }) : ok({ count: 12, time: 7500, mileage: 123456 }),
     ),
@@ -22,10 +57,9 @@ function fakeDeps(overrides: Partial<TripsScreenDeps> = {}) {
     checkServerLogin: vi.fn(async () => true),
     isLoggedIn: vi.fn(() => true),
     hasBoundVehicle: vi.fn(() => Boolean(car)),
-    getDefaultCar: () => car,
-    hasDefaultCar: () => Boolean(car),
-    getVehicleList: () => (car ? [car] : []),
+    ensureVehicleList: vi.fn(async () => true),
     showNoVehicleModal: vi.fn(),
+    showNetworkToast: vi.fn(),
     redrawChart: vi.fn(),
     now: () => clock,
     setCar(c) {
@@ -34,9 +68,32 @@ function fakeDeps(overrides: Partial<TripsScreenDeps> = {}) {
     tick(ms) {
       clock += ms
     },
+    car: () => car,
     ...overrides,
   }
-  return deps
+}
+
+/** Opens the screen on `world`; the modules read the world's fields when called, so a test may swap one later. */
+function useTripsScreenOn(world: World) {
+  vi.mocked(api.getTravelStatistics.raw).mockImplementation(((body: Record<string, unknown>) => world.getTravelStatistics(body)) as never)
+  vi.mocked(api.listTravelHistory.raw).mockImplementation(((body: Record<string, unknown>) => world.listTravelHistory(body)) as never)
+  vi.mocked(session.checkServerLogin).mockImplementation((redirect) => world.checkServerLogin(redirect))
+  vi.mocked(session.isLoggedIn).mockImplementation(() => world.isLoggedIn())
+  vi.mocked(session.hasBoundVehicle).mockImplementation(() => world.hasBoundVehicle())
+  const vehicles = vi.mocked(session.vehicleStorageInstance)
+  vehicles.getDefaultCar.mockImplementation(() => world.car())
+  vehicles.hasDefaultCar.mockImplementation(() => Boolean(world.car()))
+  vehicles.getVehicleList.mockImplementation(() => (world.car() ? [world.car()!] : []))
+  vehicles.ensureVehicleList.mockImplementation(() => world.ensureVehicleList())
+  vi.mocked(platform.showModal).mockImplementation(async (options) => {
+    if (options.content === session.NO_VEHICLE_NOTICE) world.showNoVehicleModal()
+    return { confirm: true, cancel: false }
+  })
+  vi.mocked(platform.showToast).mockImplementation((options) => {
+    if (typeof options === 'object' && options.title === session.NETWORK_POOR_MESSAGE) world.showNetworkToast()
+  })
+  vi.spyOn(Date, 'now').mockImplementation(() => world.now())
+  return useTripsScreen({ redrawChart: () => world.redrawChart() })
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
@@ -51,7 +108,7 @@ afterEach(() => vi.useRealTimers())
 describe('showing the trips tab', () => {
   it('loads totals, history page 1 and six months for the default vehicle, with its plate and colour', async () => {
     const deps = fakeDeps()
-    const screen = useTripsScreen(deps)
+    const screen = useTripsScreenOn(deps)
     screen.onCreate()
     await screen.onShow()
     await settle()
@@ -69,7 +126,7 @@ describe('showing the trips tab', () => {
     [2000, 2],
   ])('a second showing %i ms later runs %i rounds of checks and loads', async (gap, rounds) => {
     const deps = fakeDeps()
-    const screen = useTripsScreen(deps)
+    const screen = useTripsScreenOn(deps)
     screen.onCreate()
     await screen.onShow()
     await settle()
@@ -84,7 +141,7 @@ describe('showing the trips tab', () => {
   it('skips a showing while the check is still running', async () => {
     let release!: () => void
     const deps = fakeDeps({ checkServerLogin: vi.fn(() => new Promise<boolean>((r) => (release = () => r(true)))) })
-    const screen = useTripsScreen(deps)
+    const screen = useTripsScreenOn(deps)
     const first = screen.onShow()
     deps.tick(5000)
     await screen.onShow()
@@ -96,7 +153,7 @@ describe('showing the trips tab', () => {
   it('signed in without a vehicle: placeholders, empty list, the notice, no trip calls', async () => {
     const deps = fakeDeps()
     deps.setCar(undefined)
-    const screen = useTripsScreen(deps)
+    const screen = useTripsScreenOn(deps)
     screen.onCreate()
     await screen.onShow()
     expect(screen.stats).toEqual({ totalTrips: '--', totalTime: '--', totalDistance: '--km' })
@@ -108,7 +165,7 @@ describe('showing the trips tab', () => {
 
   it('a server check that got no answer still loads the signed-in user\'s trips', async () => {
     const deps = fakeDeps({ checkServerLogin: vi.fn(async () => false) })
-    const screen = useTripsScreen(deps)
+    const screen = useTripsScreenOn(deps)
     screen.onCreate()
     await screen.onShow()
     await settle()
@@ -126,7 +183,7 @@ describe('showing the trips tab', () => {
       return loads
     })
     deps.showNetworkToast = vi.fn()
-    const screen = useTripsScreen(deps)
+    const screen = useTripsScreenOn(deps)
     screen.onCreate()
     await screen.onShow()
     await settle()
@@ -147,7 +204,7 @@ describe('showing the trips tab', () => {
       if (ok) deps.setCar(CAR_A)
       return ok
     })
-    const screen = useTripsScreen(deps)
+    const screen = useTripsScreenOn(deps)
     screen.onCreate()
     await screen.onShow()
     expect(screen.history.view.value.body).toBe('failed')
@@ -159,7 +216,7 @@ describe('showing the trips tab', () => {
 
   it('signed out: neither the notice nor a load', async () => {
     const deps = fakeDeps({ isLoggedIn: () => false })
-    const screen = useTripsScreen(deps)
+    const screen = useTripsScreenOn(deps)
     screen.onCreate()
     await screen.onShow()
     expect(deps.showNoVehicleModal).not.toHaveBeenCalled()
@@ -170,7 +227,7 @@ describe('showing the trips tab', () => {
     vi.useFakeTimers()
     const deps = fakeDeps()
     deps.setCar(undefined)
-    const screen = useTripsScreen(deps)
+    const screen = useTripsScreenOn(deps)
     screen.onCreate()
     vi.advanceTimersByTime(99)
     expect(deps.redrawChart).not.toHaveBeenCalled()
@@ -182,7 +239,7 @@ describe('showing the trips tab', () => {
 describe('failures keep what is shown', () => {
   it('a totals failure ends the load and leaves totals, list and trend as they were', async () => {
     const deps = fakeDeps()
-    const screen = useTripsScreen(deps)
+    const screen = useTripsScreenOn(deps)
     screen.onCreate()
     await screen.onShow()
     await settle()
@@ -205,7 +262,7 @@ describe('failures keep what is shown', () => {
         body.timeParams === '2023-11' ? Promise.reject(new Error('down')) : ok({ count: 3, time: 3600, mileage: 2000 }),
       ),
     })
-    const screen = useTripsScreen(deps)
+    const screen = useTripsScreenOn(deps)
     screen.onCreate()
     await screen.onShow()
     await settle()
@@ -229,8 +286,8 @@ describe('two vehicles never mix', () => {
     // Vehicle A's pages answer only when the test says so.
     deps.listTravelHistory = vi.fn((body: Record<string, unknown>) =>
       body.vehplate === CAR_A.plateNumber ? new Promise((resolve) => pending.push(() => resolve(list(body)))) : list(body),
-    ) as TripsScreenDeps['listTravelHistory']
-    const screen = useTripsScreen(deps)
+    ) as World['listTravelHistory']
+    const screen = useTripsScreenOn(deps)
     screen.onCreate()
     await screen.onShow()
     await settle()
@@ -248,7 +305,7 @@ describe('two vehicles never mix', () => {
 
   it('clears the old vehicle\'s content even when the switch comes back within the 2 s guard', async () => {
     const deps = fakeDeps()
-    const screen = useTripsScreen(deps)
+    const screen = useTripsScreenOn(deps)
     screen.onCreate()
     await screen.onShow()
     await settle()
@@ -267,8 +324,8 @@ describe('two vehicles never mix', () => {
     const stats = deps.getTravelStatistics
     deps.getTravelStatistics = vi.fn((body: Record<string, unknown>) =>
       body.vehplate === CAR_A.plateNumber && !body.timeParams ? new Promise((r) => (answerA = () => r(stats(body)))) : stats(body),
-    ) as TripsScreenDeps['getTravelStatistics']
-    const screen = useTripsScreen(deps)
+    ) as World['getTravelStatistics']
+    const screen = useTripsScreenOn(deps)
     screen.onCreate()
     await screen.onShow()
     deps.setCar(undefined)
@@ -290,7 +347,7 @@ describe('history paging on the screen', () => {
         return ok({ rows: Array.from({ length: n }, (_, i) => historyRow('x', (page - 1) * 10 + i)), total: 25 })
       }),
     })
-    const screen = useTripsScreen(deps)
+    const screen = useTripsScreenOn(deps)
     screen.onCreate()
     await screen.onShow()
     await settle()
@@ -307,7 +364,7 @@ describe('history list states on the screen', () => {
   it('rows without a back-end id (absent, null, "") are all kept, each under its own render key', async () => {
     const page = [{ entollstationName: '昆明' }, { id: null }, { id: '' }, { entollstationName: '大理' }, { id: 't1' }]
     const deps = fakeDeps({ listTravelHistory: vi.fn(() => ok({ rows: page, total: 10 })) })
-    const screen = useTripsScreen(deps)
+    const screen = useTripsScreenOn(deps)
     screen.onCreate()
     await screen.onShow()
     await settle()
@@ -321,7 +378,7 @@ describe('history list states on the screen', () => {
   it('a failed totals query shows the list as failed; its retry runs the whole load again', async () => {
     const stats = vi.fn((): Promise<{ data: { data: unknown } }> => Promise.reject(new Error('down')))
     const deps = fakeDeps({ getTravelStatistics: stats })
-    const screen = useTripsScreen(deps)
+    const screen = useTripsScreenOn(deps)
     screen.onCreate()
     await screen.onShow()
     await settle()
@@ -340,9 +397,9 @@ describe('history list states on the screen', () => {
     let answerHistory!: () => void
     const base = fakeDeps()
     const slow = fakeDeps({
-      listTravelHistory: vi.fn((body: Record<string, unknown>) => new Promise((r) => (answerHistory = () => r(base.listTravelHistory(body))))) as TripsScreenDeps['listTravelHistory'],
+      listTravelHistory: vi.fn((body: Record<string, unknown>) => new Promise((r) => (answerHistory = () => r(base.listTravelHistory(body))))) as World['listTravelHistory'],
     })
-    const withCar = useTripsScreen(slow)
+    const withCar = useTripsScreenOn(slow)
     withCar.onCreate()
     expect(withCar.history.view.value.body).toBe('loading')
     // Before the trend is even asked for (the history comes first), the chart shows loading, not "暂无数据".
@@ -360,7 +417,7 @@ describe('history list states on the screen', () => {
 
     const deps = fakeDeps()
     deps.setCar(undefined)
-    const noCar = useTripsScreen(deps)
+    const noCar = useTripsScreenOn(deps)
     noCar.onCreate()
     expect(noCar.history.view.value.body).toBe('empty')
     expect(noCar.chartLoading.value).toBe(false)
