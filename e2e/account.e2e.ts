@@ -143,7 +143,7 @@ describe('my screen', () => {
 
   it('every menu entry, signed in', async () => {
     const { storage } = await signedInStorage(DEMO)
-    const { page, context, handedOver } = await openMy(storage)
+    const { page, context } = await openMy(storage)
     await expect.poll(() => my(page).locator('[data-test="user-type"]').count()).toBe(1)
     const entry = (key: string) => my(page).locator(`[data-test="menu-${key}"]`)
     const back = async () => {

@@ -140,7 +140,7 @@ describe('trips heat map', () => {
     await callSandbox('/wenlo/business/user/defaultCar', { vehicleId: other.vehicleId, plateNumber: other.plateNumber, plateColor: other.plateColor }, auth)
     try {
       await resetRequests()
-      const { page, context } = await openApp(`/${HEATMAP}`, { storage: demo.storage })
+      const { context } = await openApp(`/${HEATMAP}`, { storage: demo.storage })
       await expect.poll(async () => (await requestsTo(HISTORY)).length, { timeout: 10000 }).toBe(1)
       expect((await requestsTo(HISTORY))[0].body).toMatchObject({ vehplate: other.plateNumber, vehplatecolorid: other.plateColor })
       await staysFor(500, async () => (await requestsTo(HISTORY)).length, 1)

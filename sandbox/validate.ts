@@ -14,6 +14,7 @@ export function bodyOf(body: unknown): Fields {
 
 /** Characters that draw nothing: zero-width spaces and joiners, the word joiner, the byte-order mark. */
 const INVISIBLE = /[\u200B-\u200D\u2060\uFEFF\u180E]/g
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
 const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
 

@@ -1,4 +1,4 @@
-// npm test: type check, the phone projects' sync check, unit and component tests, then browser journeys.
+// npm test: type check, lint, the phone projects' sync check, unit and component tests, then browser journeys.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { ensureDependencies, ensureBrowser, run } from './ensure.mjs'
 import { useProjectRuntime } from './runtime.mjs'
@@ -13,6 +13,7 @@ process.env.CHROMIUM_PATH = chromium
 
 const steps = [
   ['类型检查', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']],
+  ['代码检查', 'npm', ['run', '--silent', 'lint']],
   ['原生工程同步检查', 'node', ['scripts/native-sync-check.mjs']],
   ['单元与组件测试', 'npx', ['vitest', 'run', ...report('unit')]],
   ['浏览器测试', 'npx', ['vitest', 'run', '-c', 'e2e/vitest.config.ts', ...report('e2e')]],

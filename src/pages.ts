@@ -1,5 +1,4 @@
 import type { RouteDef, TabBarConfig } from '@/platform/navigation'
-import { placeholderPage } from '@/components/placeholder-page/placeholderPage'
 import { ENTRY_ROUTE, ROUTE, TAB_ROUTES, type Route, type RouteName } from './routes'
 
 export { ENTRY_ROUTE, ROUTE, TAB_ROUTES, type Route, type RouteName }

@@ -182,7 +182,7 @@ describe('token handling', () => {
     const sent = stubTransport()
     await httpClient.post('/x')
     expect(sent[0].header).not.toHaveProperty('Authorization')
-    let stored: string | undefined
+    let stored: string | undefined = undefined
     httpClient.setSessionHooks({ readToken: () => stored })
     await httpClient.post('/x')
     expect(sent[1].header).not.toHaveProperty('Authorization')

@@ -51,6 +51,7 @@ export async function fetchThirdPartyToken(appCode = 'quBex'): Promise<string> {
   } catch (err) {
     // The failure's text never carries the token: only the pipeline's message or ours.
     log.error('获取第三方token失败:', (err as { message?: string })?.message ?? '')
+    // eslint-disable-next-line preserve-caught-error -- the cause may hold the answer, and with it the token
     throw new Error(TOKEN_FAILURE_MESSAGE)
   }
 }

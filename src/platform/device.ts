@@ -145,7 +145,7 @@ export function onNetworkChange(cb: (status: { isConnected: boolean; networkType
 }
 
 export function dial(phoneNumber: string): void {
-  const digits = String(phoneNumber).replace(/[^\d+\-]/g, '')
+  const digits = String(phoneNumber).replace(/[^\d+-]/g, '')
   if (!digits) return
   if (nativeEnds) return nativeEnds.dial(digits)
   if (typeof window === 'undefined') return

@@ -33,7 +33,7 @@ export async function nativePosition(timeoutMs: number): Promise<Position> {
     const pos = await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: timeoutMs, maximumAge: 30000 })
     return { ...wgs84ToGcj02(pos.coords.longitude, pos.coords.latitude), accuracy: pos.coords.accuracy }
   } catch (err) {
-    throw new Error(err instanceof Error && err.message ? `定位失败: ${err.message}` : '定位失败')
+    throw new Error(err instanceof Error && err.message ? `定位失败: ${err.message}` : '定位失败', { cause: err })
   }
 }
 
@@ -80,8 +80,8 @@ export async function nativeChooseImages(count: number, sourceType: Array<'album
     if (photos.length === 0) throw new Error('cancel')
     return await Promise.all(photos.slice(0, count).map((p, i) => asChosen(p.webPath, i, p.format)))
   } catch (err) {
-    if (isCancel(err)) throw new Error('cancel')
-    throw err instanceof Error ? err : new Error('无法选择图片')
+    if (isCancel(err)) throw new Error('cancel', { cause: err })
+    throw err instanceof Error ? err : new Error('无法选择图片', { cause: err })
   }
 }
 

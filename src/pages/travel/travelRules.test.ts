@@ -166,7 +166,7 @@ describe('handed-over location', () => {
     [JSON.stringify({ ...good, latitude: 91 })],
     [JSON.stringify({ ...good, longitude: -181 })],
     [JSON.stringify({ ...good, latitude: null })],
-    [JSON.stringify({ ...good, longitude: 1e400 })],
+    [JSON.stringify({ ...good, longitude: Infinity })],
     [''],
     [undefined],
   ])('ignores %j', (raw) => {
