@@ -1,9 +1,10 @@
-import { computed, getCurrentInstance, onBeforeUnmount, ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import { queryBoundVehicles, unbindEtcAccount } from '@/api'
 import { showToast } from '@/platform'
 import { vehicleStorageInstance as vehicleStorage, type VehicleRecord, type VehicleResult } from '@/session'
 import { createLogger } from '@/platform/log'
 import { isRecord } from '@/utils/records'
+import { usePageScope, type PageScope, type Ticket } from './usePageScope'
 import {
   NO_UNBIND_TARGET_MESSAGE,
   UNBIND_RELOAD_DELAY_MS,
@@ -14,28 +15,18 @@ import {
 const log = createLogger()
 
 /**
- * The bound vehicles as the vehicle picker and the my vehicles screen show them: the
- * back end's list, reconciled with the default vehicle, filtered live by plate; a
- * switch of the default that a second tap cannot start twice; and the unbind of the
- * default vehicle with its reload.
- *
- * Every load has a generation: an answer of an older load (or of a load that was under
- * way when the host went away) is dropped and writes nothing. The reload timer of an
- * unbind dies with the host.
+ * The list as the screen shows it: the back end's list into the store, reconciled with
+ * the default vehicle, filtered live by plate. Only the newest load writes; a load of a
+ * host that went away is dropped.
  */
-export function useBoundVehicles() {
+function useVehicleList(scope: PageScope) {
   const search = ref('')
   const loading = ref(false)
   /** The last load failed and nothing could be shown for it. */
   const loadFailed = ref(false)
   const vehicles = shallowRef<VehicleRecord[]>([])
   const shown = computed(() => filterVehicles(vehicles.value, search.value))
-  const switching = ref(false)
-  const unbinding = ref(false)
-
-  let generation = 0
-  let disposed = false
-  let reloadTimer: ReturnType<typeof setTimeout> | null = null
+  const request = scope.latest()
 
   function display(): void {
     vehicles.value = vehicleStorage.getVehicleList()
@@ -46,7 +37,7 @@ export function useBoundVehicles() {
    * tells whether this refresh still counts; a refresh that no longer counts stops and
    * writes nothing more. Answers false when the list call failed.
    */
-  async function refreshStore(current: () => boolean, onList: (list: VehicleRecord[]) => void): Promise<boolean | null> {
+  async function refreshStore(current: Ticket, onList: (list: VehicleRecord[]) => void): Promise<boolean | null> {
     let list: VehicleRecord[]
     try {
       const data = await queryBoundVehicles()
@@ -73,8 +64,7 @@ export function useBoundVehicles() {
   }
 
   async function load(): Promise<void> {
-    const gen = ++generation
-    const current = () => gen === generation
+    const current = request.next()
     loading.value = true
     loadFailed.value = false
     try {
@@ -88,21 +78,27 @@ export function useBoundVehicles() {
     }
   }
 
-  /**
-   * Switches the default through the store. Answers null, and does nothing, while a
-   * switch is already under way (a second tap on a card).
-   */
-  async function switchTo(vehicle: VehicleRecord): Promise<VehicleResult | null> {
-    if (switching.value) return null
-    switching.value = true
-    try {
-      const result = await vehicleStorage.switchVehicle(vehicle)
-      if (result.success && !disposed) display()
-      return result
-    } finally {
-      switching.value = false
-    }
+  /** The list is about to be loaded again: nothing shown, loads under way dropped. */
+  function awaitReload(): void {
+    request.drop()
+    vehicles.value = []
+    loading.value = true
+    loadFailed.value = false
   }
+
+  return { search, loading, loadFailed, vehicles, shown, display, refreshStore, load, awaitReload }
+}
+
+/**
+ * The unbind of the default vehicle: the question, the call, and the reload after it.
+ * When the host goes away while the reload waits, the store is still put right at once,
+ * so no screen keeps the removed vehicle as its default.
+ */
+function useUnbind(scope: PageScope, list: ReturnType<typeof useVehicleList>) {
+  const unbinding = ref(false)
+  /** The unbind question on screen, and the vehicle it names (the default one when asked). */
+  const confirmShown = ref(false)
+  const confirmVehicle = ref<VehicleRecord | undefined>()
 
   /** The vehicle an unbind would remove: the stored default, or nothing. */
   function unbindVehicle(): VehicleRecord | undefined {
@@ -121,10 +117,6 @@ export function useBoundVehicles() {
     return false
   }
 
-  /** The unbind question on screen, and the vehicle it names (the default one when asked). */
-  const confirmShown = ref(false)
-  const confirmVehicle = ref<VehicleRecord | undefined>()
-
   /** Asks before unbinding the default vehicle; with none (or an unbind running) says why or does nothing. */
   function askUnbind(): void {
     if (!canAskUnbind()) return
@@ -140,7 +132,6 @@ export function useBoundVehicles() {
   function cancelUnbind(): void {
     confirmShown.value = false
   }
-
 
   /** Unbinds the stored default vehicle (after the user confirmed). */
   async function unbind(): Promise<void> {
@@ -161,18 +152,12 @@ export function useBoundVehicles() {
       return
     }
     showToast({ title: '解除绑定成功', icon: 'success' })
-    if (disposed) {
+    if (!scope.alive()) {
       unbinding.value = false
       return
     }
-    generation++
-    vehicles.value = []
-    loading.value = true
-    loadFailed.value = false
-    reloadTimer = setTimeout(() => {
-      reloadTimer = null
-      void afterUnbind()
-    }, UNBIND_RELOAD_DELAY_MS)
+    list.awaitReload()
+    scope.later(UNBIND_RELOAD_DELAY_MS, () => void afterUnbind(), { runOnEnd: true })
   }
 
   async function afterUnbind(): Promise<void> {
@@ -182,53 +167,47 @@ export function useBoundVehicles() {
       // The back end must hear "no default" before the reload settles a new one, or
       // this late answer would wipe the default the reload chose.
       await vehicleStorage.setDefaultCarToServer({ vehicleId: '', plateNumber: '', plateColor: 0 })
-      if (disposed) {
+      if (!scope.alive()) {
         // The host is gone: the store still settles the new default, nothing is drawn.
-        await refreshStore(() => true, () => undefined)
+        await list.refreshStore(() => true, () => undefined)
         return
       }
-      await load()
+      await list.load()
     } finally {
       unbinding.value = false
     }
   }
 
+  return { unbinding, confirmShown, confirmVehicle, unbindVehicle, canAskUnbind, askUnbind, confirmUnbind, cancelUnbind, unbind }
+}
+
+/**
+ * The bound vehicles as the vehicle picker and the my vehicles screen show them: the
+ * list, a switch of the default that a second tap cannot start twice, and the unbind of
+ * the default vehicle with its reload. Everything it started ends with its host.
+ */
+export function useBoundVehicles() {
+  const scope = usePageScope()
+  const list = useVehicleList(scope)
+  const unbinding = useUnbind(scope, list)
+  const switching = ref(false)
+
   /**
-   * The host goes away: loads under way are dropped and the reload timer stops. An unbind
-   * that was waiting for its reload still puts the store right at once, so no screen
-   * keeps the removed vehicle as its default.
+   * Switches the default through the store. Answers null, and does nothing, while a
+   * switch is already under way (a second tap on a card).
    */
-  function dispose(): void {
-    disposed = true
-    generation++
-    if (reloadTimer !== null) {
-      clearTimeout(reloadTimer)
-      reloadTimer = null
-      void afterUnbind()
+  async function switchTo(vehicle: VehicleRecord): Promise<VehicleResult | null> {
+    if (switching.value) return null
+    switching.value = true
+    try {
+      const result = await vehicleStorage.switchVehicle(vehicle)
+      if (result.success && scope.alive()) list.display()
+      return result
+    } finally {
+      switching.value = false
     }
   }
 
-  if (getCurrentInstance()) onBeforeUnmount(dispose)
-
-  return {
-    search,
-    loading,
-    loadFailed,
-    vehicles,
-    shown,
-    switching,
-    unbinding,
-    confirmShown,
-    confirmVehicle,
-    load,
-    display,
-    switchTo,
-    unbindVehicle,
-    canAskUnbind,
-    askUnbind,
-    confirmUnbind,
-    cancelUnbind,
-    unbind,
-    dispose,
-  }
+  const { search, loading, loadFailed, vehicles, shown, load, display } = list
+  return { search, loading, loadFailed, vehicles, shown, load, display, ...unbinding, switching, switchTo, dispose: scope.end }
 }
