@@ -46,7 +46,7 @@ const PAGES: Record<RouteName, PageRow> = {
   tripDetail: { title: '行程详情', barTitle: '通行记录详情', load: () => import('@/pages/trip-detail/trip-detail.vue') },
   tripsHeatmap: { title: '行程热力图', barTitle: '行程统计图', load: () => import('@/pages/trips-heatmap/trips-heatmap.vue') },
   travelPlanSearch: { title: '地点搜索', barTitle: '地点搜索', load: () => import('@/pages/travel/travel-plan-search.vue') },
-  webView: { title: 'webView', barTitle: null, load: () => import('@/pages/webView/webView.vue') },
+  webView: { title: 'webView', barTitle: null, load: () => import('@/pages/web-view/web-view.vue') },
 }
 
 const tabIndexOf = (route: Route): number | undefined => {

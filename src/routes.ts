@@ -37,6 +37,7 @@ export const ROUTE = {
   tripDetail: 'pages/trip-detail/trip-detail',
   tripsHeatmap: 'pages/trips-heatmap/trips-heatmap',
   travelPlanSearch: 'pages/travel/travel-plan-search',
+  // Published in this spelling, so the address stays; the page's folder is web-view/ like the others.
   webView: 'pages/webView/webView',
 } as const
 

@@ -8,7 +8,7 @@ import { getCurrentScope, onScopeDispose, ref } from 'vue'
  * component or an effect scope the waiting call is dropped when the scope ends, so a
  * timer never acts on a page that is gone.
  *
- * The tap debounce (`debounce.ts`) acts on the first tap of a burst; this one acts after
+ * The tap guard (`oncePerBurst.ts`) acts on the first tap of a burst; this one acts after
  * the last change, for text that is searched once the user stops typing.
  */
 export function usePendingCall(waitMs: number) {

@@ -15,7 +15,7 @@ import {
 } from '@/platform'
 import { useCityStore, type City } from '@/stores/city'
 import { checkFeatureAuth } from '@/session'
-import { debounce } from '@/composables/debounce'
+import { oncePerBurst } from '@/composables/oncePerBurst'
 import { usePageScope, type PageScope } from '@/composables/usePageScope'
 import { createLogger } from '@/platform/log'
 import {
@@ -233,11 +233,11 @@ export function useHomeScreen(options: { showAgreement?: () => void } = {}) {
     else if (action.kind === 'toast') showToast({ title: action.text, icon: 'none' })
   }
 
-  const debouncedShortcut = debounce(runShortcut, 300)
+  const guardedShortcut = oncePerBurst(runShortcut, 300)
 
   function tapShortcut(item: Shortcut): void {
     log.log('点击服务:', item.label)
-    debouncedShortcut(item)
+    guardedShortcut(item)
   }
 
   function updateSelectedCity(city: City): void {

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { debounce } from './debounce'
+import { oncePerBurst } from './oncePerBurst'
 
 afterEach(() => vi.useRealTimers())
 
-describe('debounce', () => {
+describe('oncePerBurst', () => {
   it.each([
     ['three taps within 300 ms act once', [0, 100, 250], 1],
     ['a burst that keeps going acts once', [0, 200, 400, 600], 1],
@@ -11,7 +11,7 @@ describe('debounce', () => {
   ])('%s', (_n, offsets, calls) => {
     vi.useFakeTimers({ now: 1_000_000 })
     const fn = vi.fn()
-    const tap = debounce(fn, 300)
+    const tap = oncePerBurst(fn, 300)
     let at = 0
     for (const offset of offsets) {
       vi.advanceTimersByTime(offset - at)
