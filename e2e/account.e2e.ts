@@ -503,10 +503,10 @@ describe('feedback', () => {
   const thumbs = (page: Page) => host(page, FEEDBACK).locator('[data-test="thumb"]')
 
   type Pic = { name: string; mimeType: string; buffer: Buffer }
-  let colour = 0
+  let color = 0
   async function png(name: string, size?: number): Promise<Pic> {
-    colour = (colour + 67) % 255
-    const image = await sharp({ create: { width: 240, height: 160, channels: 3, background: { r: colour, g: 140, b: 255 - colour } } }).png().toBuffer()
+    color = (color + 67) % 255
+    const image = await sharp({ create: { width: 240, height: 160, channels: 3, background: { r: color, g: 140, b: 255 - color } } }).png().toBuffer()
     // bytes after the image end are ignored by readers, so a picture of any size stays a picture
     const buffer = size === undefined ? image : Buffer.concat([image, Buffer.alloc(size - image.length)])
     return { name, mimeType: 'image/png', buffer }

@@ -333,8 +333,8 @@ export async function expectAccessible(page: Page, label: string): Promise<void>
     const nodes = (violation.nodes as AxeNode[]).filter((node) => violation.id !== 'color-contrast' || !allowedContrast(node))
     for (const node of nodes) {
       const data = node.any.find((check) => check.id === 'color-contrast')?.data
-      const colours = data?.fgColor ? ` (${data.fgColor} on ${data.bgColor})` : ''
-      found.push(`${violation.id}: ${violation.help}${colours} — ${JSON.stringify(node.target)} ${node.html.slice(0, 160)}`)
+      const colors = data?.fgColor ? ` (${data.fgColor} on ${data.bgColor})` : ''
+      found.push(`${violation.id}: ${violation.help}${colors} — ${JSON.stringify(node.target)} ${node.html.slice(0, 160)}`)
     }
   }
   if (found.length) throw new Error(`accessibility of ${label}:\n${found.join('\n')}`)

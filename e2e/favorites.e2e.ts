@@ -54,7 +54,7 @@ async function openFavorites(storage: Record<string, unknown>) {
 let demo: Awaited<ReturnType<typeof signedInStorage>>
 
 /** The demo user's favourites as the back end holds them now (other journeys may add some). */
-async function demoFavourites(resourceName?: string): Promise<{ names: string[]; total: number }> {
+async function demoFavorites(resourceName?: string): Promise<{ names: string[]; total: number }> {
   const body = { pageNum: 1, pageSize: 100, ...(resourceName ? { resourceName } : {}) }
   const data = (await callSandbox(QUERY, body, { Authorization: demo.token })).data
   return { names: (data.rows as Array<{ resourceName: string }>).map((r) => r.resourceName || '未知地点'), total: data.total }
@@ -66,7 +66,7 @@ beforeAll(async () => {
 
 describe('favourites', () => {
   it('lists the saved places ten at a time, newest first, to the end', async () => {
-    const all = await demoFavourites()
+    const all = await demoFavorites()
     expect(all.total).toBeGreaterThan(10)
     expect(all.total).toBeLessThanOrEqual(20)
     await resetRequests()
@@ -96,7 +96,7 @@ describe('favourites', () => {
     await input(page).pressSequentially('昆明', { delay: 80 })
     await staysFor(300, queries, [])
     await expect.poll(queries).toEqual([{ pageNum: 1, pageSize: 10, resourceName: '昆明' }])
-    await expect.poll(() => names(page)).toEqual((await demoFavourites('昆明')).names)
+    await expect.poll(() => names(page)).toEqual((await demoFavorites('昆明')).names)
     expect((await names(page)).length).toBeGreaterThan(1)
     await shot(page, 'favorites-filtered')
 
@@ -106,7 +106,7 @@ describe('favourites', () => {
     await expect.poll(queries).toEqual([{ pageNum: 1, pageSize: 10, resourceName: '公园' }])
     // the pause the typing started does not send it again
     await staysFor(900, queries, [{ pageNum: 1, pageSize: 10, resourceName: '公园' }])
-    await expect.poll(() => names(page)).toEqual((await demoFavourites('公园')).names)
+    await expect.poll(() => names(page)).toEqual((await demoFavorites('公园')).names)
 
     // the search button; blanks list everything again
     await resetRequests()

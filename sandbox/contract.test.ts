@@ -11,7 +11,7 @@ import { startTestSandbox, type TestSandbox } from './testing'
 
 let sb: TestSandbox
 const APP = { header: { 'App-Code': 'app' } }
-const CENTRE = { longitude: 102.83883041280026, latitude: 24.891495831521286 }
+const CENTER = { longitude: 102.83883041280026, latitude: 24.891495831521286 }
 
 /** The envelope of a call. */
 async function envelope(call: Promise<{ data: any }>): Promise<any> {
@@ -186,7 +186,7 @@ describe('open operations, through the catalogue', () => {
     ['listEtcLocations', api.listEtcLocations, true],
     ['listEtcExtLocations', api.listEtcExtLocations, false],
   ] as const)('%s answers rows with distance and a total', async (_name, call, withRange) => {
-    const data = (await envelope(call.raw({ pageNum: 1, pageSize: 20, ...CENTRE, ...(withRange ? { range: 9999999 } : {}) }))).data
+    const data = (await envelope(call.raw({ pageNum: 1, pageSize: 20, ...CENTER, ...(withRange ? { range: 9999999 } : {}) }))).data
     expect(data.rows).toHaveLength(20)
     expect(data.total).toBeGreaterThan(20)
     expect(data.rows[0]).toMatchObject({ deviceId: expect.any(String), distance: expect.any(Number), latitude: expect.any(Number), longitude: expect.any(Number), status: expect.any(Number) })
@@ -197,7 +197,7 @@ describe('open operations, through the catalogue', () => {
     expect(routes[0]).toMatchObject({ polyline: expect.stringMatching(/^[\d.]+,[\d.]+(;[\d.]+,[\d.]+)+$/), labels: expect.any(Array), realFee: expect.stringMatching(/^\d+\.\d\d$/), duration: expect.any(Number), distance: expect.any(Number) })
     const distance = (await envelope(api.calcDistance.raw({ originPoints: ['102.83883,24.891495'], targetPoint: '102.9295,25.1017', type: '1' }))).data
     expect(distance[0].distance).toBeGreaterThan(0)
-    const places = (await envelope(api.searchLocation.raw({ longitude: String(CENTRE.longitude), latitude: String(CENTRE.latitude), keywords: '机场', pageSize: 99, pageNum: 1 }))).data.rows
+    const places = (await envelope(api.searchLocation.raw({ longitude: String(CENTER.longitude), latitude: String(CENTER.latitude), keywords: '机场', pageSize: 99, pageNum: 1 }))).data.rows
     expect(places[0]).toMatchObject({ id: expect.any(String), name: expect.stringContaining('机场'), location: expect.any(String), pname: '云南省', cityname: '昆明市', adname: expect.any(String), distance: expect.any(Number) })
   })
 })

@@ -285,6 +285,8 @@ export const MIGRATIONS: string[] = [
   );
   ALTER TABLE users DROP COLUMN point_balance;
   `,
+  // The saved places' table takes the spelling the code uses.
+  `ALTER TABLE favourites RENAME TO favorites;`,
 ]
 
 export const SCHEMA_VERSION = MIGRATIONS.length

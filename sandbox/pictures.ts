@@ -27,12 +27,12 @@ export function seededPicture(name: string, env: EnvName): string | null {
   const kind = KINDS[match[1]]
   const number = Number(match[2])
   if (number < 1 || number > 12) return null
-  const colour = PALETTES[env][number % PALETTES[env].length]
+  const color = PALETTES[env][number % PALETTES[env].length]
   const { width, height, caption } = kind
   const label = ENV_LABELS[env]
   return [
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">`,
-    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${colour}"/><stop offset="1" stop-color="#0b3d20" stop-opacity="0.85"/></linearGradient></defs>`,
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${color}"/><stop offset="1" stop-color="#0b3d20" stop-opacity="0.85"/></linearGradient></defs>`,
     `<rect width="${width}" height="${height}" fill="url(#g)"/>`,
     `<path d="M0 ${height * 0.8} Q ${width * 0.5} ${height * 0.45} ${width} ${height * 0.7} L ${width} ${height} L 0 ${height} Z" fill="#ffffff" fill-opacity="0.18"/>`,
     `<text x="${width / 2}" y="${height / 2}" font-size="${Math.round(height / 7)}" text-anchor="middle" fill="#ffffff" font-family="sans-serif">${caption} ${number}</text>`,

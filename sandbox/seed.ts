@@ -18,7 +18,7 @@ import { buildServicePoints } from './data/servicePoints'
 import { DEMO_MOBILE, DEMO_PROFILE, ETC_ACCOUNTS, type EtcAccountSeed } from './data/people'
 import { seedAccountUsers } from './data/accountUsers'
 import { seedExpenseExtras } from './data/expenses'
-import { seedFavourites } from './data/favourites'
+import { seedFavorites } from './data/favorites'
 
 export const SEED = 20240607
 
@@ -51,7 +51,7 @@ export function seedDatabase(db: Db, nowMs: number): void {
     seedStations(db)
     seedAccounts(db, nowMs)
     seedAccountUsers(db, nowMs)
-    seedFavourites(db, nowMs)
+    seedFavorites(db, nowMs)
     for (const account of ETC_ACCOUNTS) seedVehicleRecords(db, r, account, nowMs)
     seedExpenseExtras(db, nowMs)
     seedServicePoints(db, r)
@@ -133,10 +133,10 @@ function seedAccounts(db: Db, nowMs: number): void {
   const bind = db.prepare('INSERT INTO bindings (user_pk, vehicle_id, bound_at) VALUES (?, ?, ?)')
   ETC_ACCOUNTS.filter((a) => a.demo).forEach((a, i) => bind.run(user.lastInsertRowid, a.vehicleId, formatDateTime(nowMs - (190 - i * 30) * DAY_MS)))
   db.prepare(
-    'INSERT INTO favourites (user_pk, resource_name, latitude, longitude, create_time) VALUES (?, ?, ?, ?, ?)',
+    'INSERT INTO favorites (user_pk, resource_name, latitude, longitude, create_time) VALUES (?, ?, ?, ?, ?)',
   ).run(user.lastInsertRowid, '昆明长水国际机场', '25.1017', '102.9295', formatDateTime(nowMs - 20 * DAY_MS))
   db.prepare(
-    'INSERT INTO favourites (user_pk, resource_name, latitude, longitude, create_time) VALUES (?, ?, ?, ?, ?)',
+    'INSERT INTO favorites (user_pk, resource_name, latitude, longitude, create_time) VALUES (?, ?, ?, ?, ?)',
   ).run(user.lastInsertRowid, '石林风景区', '24.8151', '103.3260', formatDateTime(nowMs - 6 * DAY_MS))
 }
 
@@ -275,12 +275,12 @@ function seedVehicleRecords(db: Db, r: Random, a: EtcAccountSeed, nowMs: number)
   const counts: Record<string, number> = { VH530100000001: 72, VH530100000002: 30, VH530100000003: 26 }
   const trips = buildTrips(r, a, nowMs, counts[a.vehicleId] ?? 12)
   const plate = a.plateNumber
-  const colour = String(a.plateColor)
+  const color = String(a.plateColor)
 
   const insertTrip = db.prepare('INSERT INTO trips (id, plate, plate_color, entime, record_json) VALUES (?, ?, ?, ?, ?)')
-  for (const t of trips) insertTrip.run(t.id, plate, colour, formatDateTime(t.entryMs), JSON.stringify(tripRecord(t, a)))
+  for (const t of trips) insertTrip.run(t.id, plate, color, formatDateTime(t.entryMs), JSON.stringify(tripRecord(t, a)))
   if (a.vehicleId === DEMO_PROFILE.defaultVehicleId) {
-    for (const edge of edgeTripRecords(a, nowMs)) insertTrip.run(edge.key, plate, colour, edge.entime, JSON.stringify(edge.record))
+    for (const edge of edgeTripRecords(a, nowMs)) insertTrip.run(edge.key, plate, color, edge.entime, JSON.stringify(edge.record))
   }
 
   // consumption: one toll record per finished trip, plus parking and other services
@@ -369,7 +369,7 @@ function seedVehicleRecords(db: Db, r: Random, a: EtcAccountSeed, nowMs: number)
       record.consumeRemark = remarkText
     }
     if (i === 40 && a.demo) record.consumeRemark = '人工补录'
-    insertConsume.run(record.id, plate, colour, s.serviceType, transTime, s.fee, s.payFee, JSON.stringify(record))
+    insertConsume.run(record.id, plate, color, s.serviceType, transTime, s.fee, s.payFee, JSON.stringify(record))
   })
 
   seedSupplements(db, r, a, trips, nowMs)

@@ -196,6 +196,20 @@ describe('seed', () => {
     db.close()
   })
 
+  it("an older database file keeps its users' saved places under the renamed table", () => {
+    const db = new Db(new DatabaseSync(':memory:'))
+    const before = MIGRATIONS.findIndex((sql) => sql.includes('RENAME TO favorites'))
+    for (const sql of MIGRATIONS.slice(0, before)) db.exec(sql)
+    db.pragma(`user_version = ${before}`)
+    db.exec(`
+      INSERT INTO users (user_id, mobile, create_time, update_time) VALUES ('U1', '13800138000', 't', 't');
+      INSERT INTO favourites (user_pk, resource_name, latitude, longitude, create_time) VALUES (1, '昆明站', '25', '102.7', 't');
+    `)
+    migrate(db)
+    expect(db.prepare('SELECT user_pk, resource_name FROM favorites').all()).toEqual([{ user_pk: 1, resource_name: '昆明站' }])
+    db.close()
+  })
+
   it('a data folder keeps the data across restarts without seeding again', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'halvo-sandbox-test-'))
     try {

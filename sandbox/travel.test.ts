@@ -11,7 +11,7 @@ beforeAll(async () => {
 })
 afterAll(() => sb.close())
 
-const CENTRE = { longitude: 102.83883041280026, latitude: 24.891495831521286 }
+const CENTER = { longitude: 102.83883041280026, latitude: 24.891495831521286 }
 
 describe('service points', () => {
   it.each([
@@ -19,8 +19,8 @@ describe('service points', () => {
     ['/wenlo/business/location/etc/pageList', 'name'],
     ['/wenlo/business/location/etc/ext/pageList', 'name'],
   ])('%s pages by distance from the given position', async (path, nameField) => {
-    const page1 = (await sb.call(path, { pageNum: 1, pageSize: 20, ...CENTRE, range: 9999999 })).body.data
-    const page2 = (await sb.call(path, { pageNum: 2, pageSize: 20, ...CENTRE, range: 9999999 })).body.data
+    const page1 = (await sb.call(path, { pageNum: 1, pageSize: 20, ...CENTER, range: 9999999 })).body.data
+    const page2 = (await sb.call(path, { pageNum: 2, pageSize: 20, ...CENTER, range: 9999999 })).body.data
     const rows = [...page1.rows, ...page2.rows]
     expect(page1.total).toBeGreaterThan(20)
     expect(page1.rows).toHaveLength(20)
@@ -29,13 +29,13 @@ describe('service points', () => {
     expect(distances).toEqual([...distances].sort((a, b) => a - b))
     // the distance is the true one, in metres
     const r0 = rows[0]
-    expect(r0.distance).toBeCloseTo(distanceMetres(CENTRE.latitude, CENTRE.longitude, r0.latitude, r0.longitude), 0)
+    expect(r0.distance).toBeCloseTo(distanceMetres(CENTER.latitude, CENTER.longitude, r0.latitude, r0.longitude), 0)
     expect(new Set(rows.map((r: any) => r.deviceId)).size).toBe(rows.length)
   })
 
   it('honours range and counts only the points inside it', async () => {
-    const all = (await sb.call('/wenlo/business/location/device/pageList', { ...CENTRE, range: 9999999 })).body.data
-    const near = (await sb.call('/wenlo/business/location/device/pageList', { ...CENTRE, range: 5000, pageSize: 100 })).body.data
+    const all = (await sb.call('/wenlo/business/location/device/pageList', { ...CENTER, range: 9999999 })).body.data
+    const near = (await sb.call('/wenlo/business/location/device/pageList', { ...CENTER, range: 5000, pageSize: 100 })).body.data
     expect(near.total).toBeLessThan(all.total)
     expect(near.rows).toHaveLength(near.total)
     expect(near.rows.every((r: any) => r.distance <= 5000)).toBe(true)
@@ -43,7 +43,7 @@ describe('service points', () => {
 
   it('has more than 100 points of three kinds, some machines out of service', async () => {
     const totals = await Promise.all(
-      ['device', 'etc', 'etc/ext'].map(async (k) => (await sb.call(`/wenlo/business/location/${k}/pageList`, { ...CENTRE, pageSize: 100 })).body.data),
+      ['device', 'etc', 'etc/ext'].map(async (k) => (await sb.call(`/wenlo/business/location/${k}/pageList`, { ...CENTER, pageSize: 100 })).body.data),
     )
     expect(totals.reduce((s, d) => s + d.total, 0)).toBeGreaterThan(100)
     expect(totals[0].rows.some((r: any) => r.status === 0)).toBe(true)
@@ -52,7 +52,7 @@ describe('service points', () => {
   it.each([
     [{ latitude: 24.89 }, '经度不能为空'],
     [{ longitude: 'east', latitude: 24.89 }, '经度格式不正确'],
-    [{ ...CENTRE, pageSize: 500 }, '每页条数格式不正确'],
+    [{ ...CENTER, pageSize: 500 }, '每页条数格式不正确'],
   ])('bad input %j is refused', async (body, message) => {
     expect((await sb.call('/wenlo/business/location/etc/pageList', body)).body).toMatchObject({ code: 400, message })
   })
@@ -115,7 +115,7 @@ describe('route planning', () => {
 
 describe('place search', () => {
   it('finds places by name or address, nearest first, in the provider shape', async () => {
-    const { rows } = (await sb.call('/wenlo/business/travel/locationSearch', { ...CENTRE, keywords: '呈贡', pageSize: 99, pageNum: 1 })).body.data
+    const { rows } = (await sb.call('/wenlo/business/travel/locationSearch', { ...CENTER, keywords: '呈贡', pageSize: 99, pageNum: 1 })).body.data
     expect(rows.length).toBeGreaterThan(5)
     for (const r of rows.filter((x: any) => x.location)) {
       expect(r.location).toMatch(/^\d+(\.\d+)?,\d+(\.\d+)?$/)
@@ -129,8 +129,8 @@ describe('place search', () => {
   })
 
   it('treats LIKE wildcards in the keywords literally', async () => {
-    expect((await sb.call('/wenlo/business/travel/locationSearch', { ...CENTRE, keywords: '%' })).body.data.total).toBe(0)
-    expect((await sb.call('/wenlo/business/travel/locationSearch', { ...CENTRE, keywords: ' ' })).body.code).toBe(400)
+    expect((await sb.call('/wenlo/business/travel/locationSearch', { ...CENTER, keywords: '%' })).body.data.total).toBe(0)
+    expect((await sb.call('/wenlo/business/travel/locationSearch', { ...CENTER, keywords: ' ' })).body.code).toBe(400)
   })
 })
 

@@ -42,7 +42,7 @@ export function seedExpenseExtras(db: Db, nowMs: number): void {
   if (!car) return
   const r = new Random(7310)
   const plate = car.plateNumber
-  const colour = String(car.plateColor)
+  const color = String(car.plateColor)
   const base = { plateNum: plate, plateColor: car.plateColor, cardId: car.cardId, obuId: car.obuId }
 
   // Consumption this month: every fourth record is a service the list leaves out.
@@ -102,7 +102,7 @@ export function seedExpenseExtras(db: Db, nowMs: number): void {
     } else {
       record.consumeRemark = remark
     }
-    insertConsume.run(record.id, plate, colour, serviceType, transTime, fee, payFee, JSON.stringify(record))
+    insertConsume.run(record.id, plate, color, serviceType, transTime, fee, payFee, JSON.stringify(record))
   })
 
   // Supplements of every kind and state, enough for three pages with the seeded ones.
@@ -132,7 +132,7 @@ export function seedExpenseExtras(db: Db, nowMs: number): void {
       ...base,
     }
     if (paid) record.payTime = formatDateTime(Math.min(ms + 3 * DAY_MS, nowMs - 60000))
-    insertSupplement.run(record.id, plate, colour, record.transTime, JSON.stringify(record))
+    insertSupplement.run(record.id, plate, color, record.transTime, JSON.stringify(record))
   }
 
   // The newest refund-fee applications are mostly for services the list leaves out, so
@@ -165,7 +165,7 @@ export function seedExpenseExtras(db: Db, nowMs: number): void {
     } else {
       record.consumeRemark = JSON.stringify({ name })
     }
-    insertRefund.run(String(record.id), plate, colour, record.createTime, JSON.stringify(record))
+    insertRefund.run(String(record.id), plate, color, record.createTime, JSON.stringify(record))
   }
 
   // Refund-money applications: with the seeded ones, three pages.
@@ -194,6 +194,6 @@ export function seedExpenseExtras(db: Db, nowMs: number): void {
       record.fundTime = formatDateTime(createMs + 3 * DAY_MS)
       if (i !== 6) record.fundDesc = s === '3' ? '开户行信息有误' : '申请已由用户撤回'
     }
-    insertMoney.run(String(record.id), plate, colour, record.createTime, JSON.stringify(record))
+    insertMoney.run(String(record.id), plate, color, record.createTime, JSON.stringify(record))
   }
 }

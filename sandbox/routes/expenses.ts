@@ -27,15 +27,15 @@ export function registerExpenseRoutes(api: FastifyInstance, ctx: AppContext): vo
 
   const ownPlate = (request: { body: unknown; user: unknown }, userPk: number) => {
     const body = bodyOf(request.body)
-    const { plate, colour } = plateQuery(body, 'plateNum', 'plateColor')
-    requireOwnVehicle(ctx, userPk, plate, colour)
-    return { body, plate, colour }
+    const { plate, color } = plateQuery(body, 'plateNum', 'plateColor')
+    requireOwnVehicle(ctx, userPk, plate, color)
+    return { body, plate, color }
   }
 
   api.post('/business/consume/report', { config: { auth: 'required' } }, async (request) => {
-    const { body, plate, colour } = ownPlate(request, currentUser(request).id)
+    const { body, plate, color } = ownPlate(request, currentUser(request).id)
     const [from, to] = dateRangeOf(body)
-    const args = [plate, colour, from, to]
+    const args = [plate, color, from, to]
     const totals = db
       .prepare(
         `SELECT COALESCE(SUM(fee), 0) AS totalFee, COUNT(*) AS totalCount,
@@ -54,47 +54,47 @@ export function registerExpenseRoutes(api: FastifyInstance, ctx: AppContext): vo
          GROUP BY clearDate ORDER BY clearDate DESC`,
       )
       .all(...args)
-    return ok({ ...totals, list, plateNum: plate, plateColor: Number(colour) })
+    return ok({ ...totals, list, plateNum: plate, plateColor: Number(color) })
   })
 
   api.post('/aggt/quBex/etc/query/card/consumeV2', { config: account }, async (request) => {
-    const { body, plate, colour } = ownPlate(request, currentUser(request).id)
+    const { body, plate, color } = ownPlate(request, currentUser(request).id)
     const [from, to] = dateRangeOf(body)
     const page = pageOf(body, 10, 100)
     const where = 'plate = ? AND plate_color = ? AND trans_time BETWEEN ? AND ?'
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM consumptions WHERE ${where}`).get(plate, colour, from, to) as { n: number }).n
+    const total = (db.prepare(`SELECT COUNT(*) AS n FROM consumptions WHERE ${where}`).get(plate, color, from, to) as { n: number }).n
     const rows = parse(
       db
         .prepare(`SELECT record_json FROM consumptions WHERE ${where} ORDER BY trans_time DESC, id LIMIT ? OFFSET ?`)
-        .all(plate, colour, from, to, page.pageSize, page.offset) as Array<{ record_json: string }>,
+        .all(plate, color, from, to, page.pageSize, page.offset) as Array<{ record_json: string }>,
     )
     return ok({ rows, total, pageNum: page.pageNum, pageSize: page.pageSize })
   })
 
   /** A paged list of one table of the vehicle, newest first. */
-  const pagedList = (table: 'supplements' | 'refund_fees' | 'refund_money', orderColumn: 'trans_time' | 'create_time', body: Fields, plate: string, colour: string) => {
+  const pagedList = (table: 'supplements' | 'refund_fees' | 'refund_money', orderColumn: 'trans_time' | 'create_time', body: Fields, plate: string, color: string) => {
     const page = pageOf(body, 10, 100)
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE plate = ? AND plate_color = ?`).get(plate, colour) as { n: number }).n
+    const total = (db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE plate = ? AND plate_color = ?`).get(plate, color) as { n: number }).n
     const list = parse(
       db
         .prepare(`SELECT record_json FROM ${table} WHERE plate = ? AND plate_color = ? ORDER BY ${orderColumn} DESC, id LIMIT ? OFFSET ?`)
-        .all(plate, colour, page.pageSize, page.offset) as Array<{ record_json: string }>,
+        .all(plate, color, page.pageSize, page.offset) as Array<{ record_json: string }>,
     )
     return { list, total, pageNum: page.pageNum, pageSize: page.pageSize }
   }
 
   api.post('/quBex/funds/recover/net/select', { config: account }, async (request) => {
-    const { body, plate, colour } = ownPlate(request, currentUser(request).id)
-    return ok(pagedList('supplements', 'trans_time', body, plate, colour))
+    const { body, plate, color } = ownPlate(request, currentUser(request).id)
+    return ok(pagedList('supplements', 'trans_time', body, plate, color))
   })
 
   api.post('/quBex/refund/apply/net/list', { config: account }, async (request) => {
-    const { body, plate, colour } = ownPlate(request, currentUser(request).id)
-    return { ...ok(pagedList('refund_fees', 'create_time', body, plate, colour), '查询成功'), code: '200' }
+    const { body, plate, color } = ownPlate(request, currentUser(request).id)
+    return { ...ok(pagedList('refund_fees', 'create_time', body, plate, color), '查询成功'), code: '200' }
   })
 
   api.post('/quBex/consume/manage/report/fund/list/net', { config: account }, async (request) => {
-    const { body, plate, colour } = ownPlate(request, currentUser(request).id)
-    return { ...ok(pagedList('refund_money', 'create_time', body, plate, colour), '查询成功'), code: '200' }
+    const { body, plate, color } = ownPlate(request, currentUser(request).id)
+    return { ...ok(pagedList('refund_money', 'create_time', body, plate, color), '查询成功'), code: '200' }
   })
 }

@@ -192,13 +192,13 @@ export function registerTravelRoutes(api: FastifyInstance, ctx: AppContext): voi
     const longitude = requiredNumber(body, 'longitude', '经度', -180, 180)
     const user = currentUser(request)
     const existing = db
-      .prepare('SELECT id FROM favourites WHERE user_pk = ? AND resource_name = ? AND latitude = ? AND longitude = ?')
+      .prepare('SELECT id FROM favorites WHERE user_pk = ? AND resource_name = ? AND latitude = ? AND longitude = ?')
       .get(user.id, resourceName, String(latitude), String(longitude)) as { id: number } | undefined
     if (existing) return ok({ id: existing.id }, '已收藏')
-    const count = (db.prepare('SELECT COUNT(*) AS n FROM favourites WHERE user_pk = ?').get(user.id) as { n: number }).n
+    const count = (db.prepare('SELECT COUNT(*) AS n FROM favorites WHERE user_pk = ?').get(user.id) as { n: number }).n
     if (count >= 200) throw fail('收藏数量已达上限')
     const info = db
-      .prepare('INSERT INTO favourites (user_pk, resource_name, latitude, longitude, create_time) VALUES (?, ?, ?, ?, ?)')
+      .prepare('INSERT INTO favorites (user_pk, resource_name, latitude, longitude, create_time) VALUES (?, ?, ?, ?, ?)')
       .run(user.id, resourceName, String(latitude), String(longitude), formatDateTime(clock.now()))
     return ok({ id: Number(info.lastInsertRowid) }, '收藏成功')
   })
@@ -210,10 +210,10 @@ export function registerTravelRoutes(api: FastifyInstance, ctx: AppContext): voi
     const user = currentUser(request)
     const pattern = name ? containsPattern(name) : null
     const where = "user_pk = ? AND (? IS NULL OR resource_name LIKE ? ESCAPE '\\')"
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM favourites WHERE ${where}`).get(user.id, pattern, pattern) as { n: number }).n
+    const total = (db.prepare(`SELECT COUNT(*) AS n FROM favorites WHERE ${where}`).get(user.id, pattern, pattern) as { n: number }).n
     const rows = (
       db
-        .prepare(`SELECT * FROM favourites WHERE ${where} ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`)
+        .prepare(`SELECT * FROM favorites WHERE ${where} ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`)
         .all(user.id, pattern, pattern, page.pageSize, page.offset) as Array<{
         id: number
         resource_name: string
@@ -232,7 +232,7 @@ export function registerTravelRoutes(api: FastifyInstance, ctx: AppContext): voi
     if (id === undefined) throw badInput('收藏标识不能为空')
     const bodyId = optionalInt(body, 'id', '收藏标识', 1, Number.MAX_SAFE_INTEGER)
     if (bodyId !== undefined && bodyId !== id) throw badInput('收藏标识不一致')
-    const info = db.prepare('DELETE FROM favourites WHERE id = ? AND user_pk = ?').run(id, currentUser(request).id)
+    const info = db.prepare('DELETE FROM favorites WHERE id = ? AND user_pk = ?').run(id, currentUser(request).id)
     if (info.changes === 0) throw fail('收藏不存在或已取消')
     return ok(null, '取消收藏成功')
   })

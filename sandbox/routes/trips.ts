@@ -31,9 +31,9 @@ export function registerTripRoutes(api: FastifyInstance, ctx: AppContext): void 
 
   api.post('/aggt/doVar/travelDataStatistics', { config: { auth: 'required' } }, async (request) => {
     const body = bodyOf(request.body)
-    const { plate, colour } = plateQuery(body, 'vehplate', 'vehplatecolorid')
+    const { plate, color } = plateQuery(body, 'vehplate', 'vehplatecolorid')
     const month = monthParam(body)
-    requireOwnVehicle(ctx, currentUser(request).id, plate, colour)
+    requireOwnVehicle(ctx, currentUser(request).id, plate, color)
     // without a month the totals cover the last six calendar months
     const [from, to] = month ? monthRange(month) : [monthStart(clock.now(), 5), '9999-12-31 23:59:59']
     const row = db
@@ -43,19 +43,19 @@ export function registerTripRoutes(api: FastifyInstance, ctx: AppContext): void 
                 COALESCE(SUM(json_extract(record_json, '$.feemileage')), 0) AS mileage
          FROM trips WHERE plate = ? AND plate_color = ? AND entime >= ? AND entime < ?`,
       )
-      .get(plate, colour, from, to) as { count: number; time: number; mileage: number }
+      .get(plate, color, from, to) as { count: number; time: number; mileage: number }
     return ok({ count: row.count, time: row.time, mileage: row.mileage, vehplate: plate, ...(month ? { timeParams: month } : {}) })
   })
 
   api.post('/business/travel/history/pageList', { config: { auth: 'required' } }, async (request) => {
     const body = bodyOf(request.body)
-    const { plate, colour } = plateQuery(body, 'vehplate', 'vehplatecolorid')
+    const { plate, color } = plateQuery(body, 'vehplate', 'vehplatecolorid')
     const month = monthParam(body)
     const page = pageOf(body, 10, 100)
-    requireOwnVehicle(ctx, currentUser(request).id, plate, colour)
+    requireOwnVehicle(ctx, currentUser(request).id, plate, color)
     const [from, to] = month ? monthRange(month) : ['0000', '9999']
     const total = (
-      db.prepare('SELECT COUNT(*) AS n FROM trips WHERE plate = ? AND plate_color = ? AND entime >= ? AND entime < ?').get(plate, colour, from, to) as {
+      db.prepare('SELECT COUNT(*) AS n FROM trips WHERE plate = ? AND plate_color = ? AND entime >= ? AND entime < ?').get(plate, color, from, to) as {
         n: number
       }
     ).n
@@ -64,7 +64,7 @@ export function registerTripRoutes(api: FastifyInstance, ctx: AppContext): void 
         .prepare(
           'SELECT record_json FROM trips WHERE plate = ? AND plate_color = ? AND entime >= ? AND entime < ? ORDER BY entime DESC, id DESC LIMIT ? OFFSET ?',
         )
-        .all(plate, colour, from, to, page.pageSize, page.offset) as Array<{ record_json: string }>
+        .all(plate, color, from, to, page.pageSize, page.offset) as Array<{ record_json: string }>
     ).map((r) => JSON.parse(r.record_json))
     return ok({ rows, total, pageNum: page.pageNum, pageSize: page.pageSize })
   })

@@ -149,7 +149,7 @@ export function registerUserRoutes(api: FastifyInstance, ctx: AppContext): void 
     db.transaction(() => {
       db.prepare("UPDATE sessions SET ended_ms = ?, end_reason = 'logoff' WHERE user_pk = ? AND ended_ms IS NULL").run(now, user.id)
       db.prepare('DELETE FROM bindings WHERE user_pk = ?').run(user.id)
-      db.prepare('DELETE FROM favourites WHERE user_pk = ?').run(user.id)
+      db.prepare('DELETE FROM favorites WHERE user_pk = ?').run(user.id)
       db.prepare('DELETE FROM feedback WHERE user_pk = ?').run(user.id)
       db.prepare('UPDATE users SET cancelled_at = ?, default_vehicle_id = NULL WHERE id = ?').run(formatDateTime(now), user.id)
     })()

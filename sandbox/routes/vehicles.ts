@@ -39,26 +39,26 @@ export function boundVehicles(ctx: AppContext, userPk: number, defaultVehicleId:
  * The account of a vehicle the user has bound, found by plate and colour (the colour may
  * come as number or text). Account data of vehicles the user has not bound is refused.
  */
-export function requireOwnVehicle(ctx: AppContext, userPk: number, plate: string, colour: string): AccountRow {
+export function requireOwnVehicle(ctx: AppContext, userPk: number, plate: string, color: string): AccountRow {
   const row = ctx.db
     .prepare(
       `SELECT a.* FROM bindings b JOIN etc_accounts a ON a.vehicle_id = b.vehicle_id
        WHERE b.user_pk = ? AND a.plate_number = ? AND CAST(a.plate_color AS TEXT) = ?`,
     )
-    .get(userPk, plate, colour) as AccountRow | undefined
+    .get(userPk, plate, color) as AccountRow | undefined
   if (!row) throw fail('该车辆未绑定到当前账号，无法查询')
   return row
 }
 
 /** Reads the plate and colour fields of an account query. */
-export function plateQuery(fields: Fields, plateKey: string, colourKey: string): { plate: string; colour: string } {
+export function plateQuery(fields: Fields, plateKey: string, colorKey: string): { plate: string; color: string } {
   const plate = requiredPlate(fields, plateKey)
-  const colour = requiredPlateColor(fields, colourKey)
-  return { plate, colour: String(colour) }
+  const color = requiredPlateColor(fields, colorKey)
+  return { plate, color: String(color) }
 }
 
 /** Chip positions of the eligibility page mapped to plate colour codes. */
-const ELIGIBILITY_COLOURS: Record<number, number> = { 0: 0, 1: 1, 2: 11, 3: 5, 4: 4 }
+const ELIGIBILITY_COLORS: Record<number, number> = { 0: 0, 1: 1, 2: 11, 3: 5, 4: 4 }
 
 export function registerVehicleRoutes(api: FastifyInstance, ctx: AppContext): void {
   const { db, clock } = ctx
@@ -170,7 +170,7 @@ export function registerVehicleRoutes(api: FastifyInstance, ctx: AppContext): vo
     const chip = requiredInt(body, 'plateColor', '车牌颜色', 0, 4)
     const account = db
       .prepare('SELECT vehicle_id FROM etc_accounts WHERE plate_number = ? AND plate_color = ?')
-      .get(plateNum, ELIGIBILITY_COLOURS[chip]) as { vehicle_id: string } | undefined
+      .get(plateNum, ELIGIBILITY_COLORS[chip]) as { vehicle_id: string } | undefined
     if (account) {
       return ok({ plateNum, plateColor: chip, canApply: false, info: `车辆${plateNum}已办理ETC，无法重复办理` })
     }
@@ -178,9 +178,9 @@ export function registerVehicleRoutes(api: FastifyInstance, ctx: AppContext): vo
   })
 }
 
-function requireOwnVehicleOrFail(ctx: AppContext, userPk: number, plate: string, colour: string): AccountRow {
+function requireOwnVehicleOrFail(ctx: AppContext, userPk: number, plate: string, color: string): AccountRow {
   try {
-    return requireOwnVehicle(ctx, userPk, plate, colour)
+    return requireOwnVehicle(ctx, userPk, plate, color)
   } catch {
     throw fail('未找到该绑定车辆')
   }

@@ -26,8 +26,8 @@ export type DistanceEntry = { originId?: string; destId?: string; distance?: num
 
 export type CityGroup = MoreFields
 
-export type FavouriteQuery = PageBody & { resourceName?: string }
-export type FavouriteSite = { id?: number | string; resourceName?: string } & MoreFields
+export type FavoriteQuery = PageBody & { resourceName?: string }
+export type FavoriteSite = { id?: number | string; resourceName?: string } & MoreFields
 
 export type CancelSiteBody = { id?: string | number }
 
@@ -40,7 +40,7 @@ export const saveCollectionSite = post<SaveSiteBody, SavedSite>('/business/colle
 export const calcDistance = post<DistanceBody, DistanceEntry[]>('/business/travel/calDistance')
 /** Takes no body of its own: sends an empty one. */
 export const getCityGroups = post<EmptyBody, CityGroup[]>('/business/region/groupCity')
-export const listCollectionSites = post<FavouriteQuery, Page<FavouriteSite>>('/business/collection/site/query')
+export const listCollectionSites = post<FavoriteQuery, Page<FavoriteSite>>('/business/collection/site/query')
 /** The id goes into the path percent-encoded, so it cannot change the path or add keys; the body goes too. */
 export const cancelCollectionSite = post<CancelSiteBody, null>(
   (body) => `/business/collection/site/cancel?id=${encodeURIComponent(String(body.id ?? ''))}`,

@@ -1,6 +1,6 @@
 import { reactive, shallowReactive, markRaw, type Component } from 'vue'
 import { createLogger } from './log'
-import { buildPageUrl, normaliseRoute, parsePageUrl, sameQuery, withQuery, type PageQuery } from './query'
+import { buildPageUrl, normalizeRoute, parsePageUrl, sameQuery, withQuery, type PageQuery } from './query'
 
 const log = createLogger()
 
@@ -87,9 +87,9 @@ export interface InstallOptions {
  * knows no route of its own: everything it opens comes from here.
  */
 export function installRoutes(defs: RouteDef[], options: InstallOptions = {}): void {
-  routes = new Map(defs.map((d) => [normaliseRoute(d.route), d]))
+  routes = new Map(defs.map((d) => [normalizeRoute(d.route), d]))
   const firstTab = defs.filter((d) => d.tabIndex !== undefined).sort((a, b) => a.tabIndex! - b.tabIndex!)[0]
-  entryRoute = normaliseRoute(options.entry ?? firstTab?.route ?? defs[0]?.route ?? '')
+  entryRoute = normalizeRoute(options.entry ?? firstTab?.route ?? defs[0]?.route ?? '')
   tabBar = options.tabBar ?? null
 }
 
@@ -104,11 +104,11 @@ export function getEntryRoute(): string {
 }
 
 export function getRouteDef(route: string): RouteDef | undefined {
-  return routes.get(normaliseRoute(route))
+  return routes.get(normalizeRoute(route))
 }
 
 export function isKnownRoute(route: string): boolean {
-  return routes.has(normaliseRoute(route))
+  return routes.has(normalizeRoute(route))
 }
 
 export function tabRoutes(): RouteDef[] {
@@ -142,7 +142,7 @@ export async function preloadTabPages(): Promise<void> {
 function createInstance(def: RouteDef, options: PageQuery): PageInstance {
   return shallowReactive({
     id: nextId++,
-    route: normaliseRoute(def.route),
+    route: normalizeRoute(def.route),
     options: markRaw({ ...options }),
     def: markRaw(def),
     isTab: def.tabIndex !== undefined,
@@ -334,7 +334,7 @@ export function goBack(delta = 1): Promise<NavResult> {
 
 /** Delivers a tab-bar tap: the tab page hears it, then the tab is shown. */
 export function tapTab(route: string): void {
-  const target = state.tabs.find((p) => p.route === normaliseRoute(route))
+  const target = state.tabs.find((p) => p.route === normalizeRoute(route))
   if (target && target.mounted) firePageHook(target, 'tabItemTap', { pagePath: target.route })
   void switchTab(route)
 }

@@ -13,7 +13,7 @@ export interface ParsedPageUrl {
   broken: string[]
 }
 
-export function normaliseRoute(path: string): string {
+export function normalizeRoute(path: string): string {
   return path.replace(/^\/+/, '').replace(/\/+$/, '')
 }
 
@@ -31,7 +31,7 @@ export function buildQueryString(query: Record<string, unknown> | undefined): st
 /** Builds "/route?query" with every value encoded. */
 export function buildPageUrl(route: string, query?: Record<string, unknown>): string {
   const qs = buildQueryString(query)
-  return `/${normaliseRoute(route)}${qs ? `?${qs}` : ''}`
+  return `/${normalizeRoute(route)}${qs ? `?${qs}` : ''}`
 }
 
 /**
@@ -43,7 +43,7 @@ export function withQuery(target: string, query?: Record<string, unknown>): stri
   const q = text.indexOf('?')
   if (q === -1) return buildPageUrl(text, query)
   const qs = buildQueryString(query)
-  return `/${normaliseRoute(text.slice(0, q))}${text.slice(q)}${qs ? `&${qs}` : ''}`
+  return `/${normalizeRoute(text.slice(0, q))}${text.slice(q)}${qs ? `&${qs}` : ''}`
 }
 
 function safeDecode(text: string): string | undefined {
@@ -78,7 +78,7 @@ export function parsePageUrl(url: string): ParsedPageUrl {
   const q = text.indexOf('?')
   const path = q === -1 ? text : text.slice(0, q)
   const { options, broken } = q === -1 ? { options: {}, broken: [] } : parseQueryString(text.slice(q + 1))
-  return { route: normaliseRoute(path), options, broken }
+  return { route: normalizeRoute(path), options, broken }
 }
 
 export function sameQuery(a: PageQuery, b: PageQuery): boolean {

@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { clearStorage, getStorage, removeStorage, setStorage } from '@/platform/storage'
 import * as api from '@/api'
 import { answered } from '@/api/testing'
-import { maskIdCard, normaliseProfile, useUserStore } from './user'
+import { maskIdCard, normalizeProfile, useUserStore } from './user'
 
 vi.mock('@/api', async () => {
   const { fakeOperation } = await import('@/api/testing')
@@ -30,7 +30,7 @@ describe('normaliseProfile', () => {
     ['pointBalance missing is null', {}, { pointBalance: null, userId: '', email: '' }],
     ['pointBalance null is null', { pointBalance: null }, { pointBalance: null }],
   ])('%s', (_n, source, expected) => {
-    expect(normaliseProfile(source)).toMatchObject(expected)
+    expect(normalizeProfile(source)).toMatchObject(expected)
   })
 })
 

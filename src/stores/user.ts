@@ -72,7 +72,7 @@ function firstFilled(source: Record<string, unknown>, names: string[]): string {
 }
 
 /** Builds a profile from whatever field names the back end used. */
-export function normaliseProfile(source: Record<string, unknown>): UserProfile {
+export function normalizeProfile(source: Record<string, unknown>): UserProfile {
   const profile = emptyProfile()
   for (const [field, names] of Object.entries(SOURCE_FIELDS) as Array<[keyof typeof SOURCE_FIELDS, string[]]>) {
     profile[field] = firstFilled(source, names)
@@ -141,7 +141,7 @@ export const useUserStore = defineStore('user', {
       }
       const envelope = isRecord(answer) ? answer : {}
       const source = isRecord(envelope.data) ? envelope.data : envelope
-      const profile = normaliseProfile(source)
+      const profile = normalizeProfile(source)
       this.userInfo = profile
       log.log('用户信息已更新:', profile)
       setStorage(USER_INFO_KEY, storableProfile(profile))

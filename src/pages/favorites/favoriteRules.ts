@@ -1,5 +1,5 @@
 import { parseLocalDateTime } from '@/utils/date-format'
-import type { FavouriteQuery } from '@/api'
+import type { FavoriteQuery } from '@/api'
 
 /**
  * Rules of the favourites page: the query of one page, the texts of a favourite's card
@@ -24,7 +24,7 @@ export interface FavoriteRow {
 }
 
 /** Body of one page; the name filter only when the trimmed keyword is not blank. */
-export function favoriteQueryBody(pageNum: number, keyword: string, pageSize = FAVORITES_PAGE_SIZE): FavouriteQuery {
+export function favoriteQueryBody(pageNum: number, keyword: string, pageSize = FAVORITES_PAGE_SIZE): FavoriteQuery {
   const name = keyword.trim()
   return name ? { pageNum, pageSize, resourceName: name } : { pageNum, pageSize }
 }

@@ -35,8 +35,8 @@ function mountPage(query: Record<string, string> = {}) {
   return { wrapper, instance }
 }
 
-async function fill(wrapper: ReturnType<typeof mount>, colourIndex: number, plate: string, id: string) {
-  vi.mocked(feedback.showChoiceSheet).mockResolvedValueOnce(colourIndex)
+async function fill(wrapper: ReturnType<typeof mount>, colorIndex: number, plate: string, id: string) {
+  vi.mocked(feedback.showChoiceSheet).mockResolvedValueOnce(colorIndex)
   await wrapper.get('[data-test="color-picker"]').trigger('click')
   await flushPromises()
   await wrapper.get('[data-test="plate-cell-province"]').trigger('click')

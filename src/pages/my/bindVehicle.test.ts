@@ -30,8 +30,8 @@ describe('form completeness and checks', () => {
     ['0', '云', '530102199003051026', false, '', '请填写完整的车牌号码', ''],
     ['0', '云A3C7N9', '   ', false, '', '', '请输入证件号码'],
     ['1', '', '', false, '', '请输入车牌号码', '请输入证件号码'], // both errors at once
-  ])('colour %s plate %j id %j', (colour, text, id, complete, toast, plateError, idError) => {
-    const f = form(colour, text, id)
+  ])('colour %s plate %j id %j', (color, text, id, complete, toast, plateError, idError) => {
+    const f = form(color, text, id)
     expect(isBindFormComplete(f, false)).toBe(complete)
     expect(checkBindForm(f)).toEqual({ toast, plateError, idError })
     expect(canSubmit(checkBindForm(f))).toBe(complete)
@@ -44,8 +44,8 @@ describe('form completeness and checks', () => {
   it.each([
     ['9', '云AD12345', ' 530102199003051026 ', { plateColor: 9, plateNumber: '云AD12345', confirmIdNumber: '530102199003051026' }],
     ['11', '云A3C7N9', 'x', { plateColor: 11, plateNumber: '云A3C7N9', confirmIdNumber: 'x' }],
-  ])('colour %s is sent as a whole number', (colour, text, id, body) => {
-    expect(bindBody(form(colour, text, id))).toEqual(body)
+  ])('colour %s is sent as a whole number', (color, text, id, body) => {
+    expect(bindBody(form(color, text, id))).toEqual(body)
   })
 })
 

@@ -111,7 +111,7 @@ describe('service points', () => {
 })
 
 describe('markers', () => {
-  const centre = { latitude: 24.9, longitude: 102.8 }
+  const center = { latitude: 24.9, longitude: 102.8 }
   const row = (id: ServicePointRow['id'], lat: number | null = 24.91): ServicePointRow => ({
     id,
     name: `点${id}`,
@@ -123,16 +123,16 @@ describe('markers', () => {
   })
 
   it('one marker per row with coordinates, numbered by place when the row has no id, then the current location', () => {
-    const markers = updateServicePointMarkers([], [row('A'), row(undefined), row('C', null)], 'etc-office', false, centre)
+    const markers = updateServicePointMarkers([], [row('A'), row(undefined), row('C', null)], 'etc-office', false, center)
     expect(markers.map((m) => m.id)).toEqual(['A', 2, 'current-location'])
     expect(markers[0]).toMatchObject({ title: '点A', iconPath: '/static/travel/marker-etc-office.png', width: 40, height: 40 })
-    expect(markers[2]).toMatchObject({ ...centre, title: '我的位置', iconPath: '/static/travel/corver.png' })
+    expect(markers[2]).toMatchObject({ ...center, title: '我的位置', iconPath: '/static/travel/corver.png' })
   })
 
   it('in route planning keeps only the route markers', () => {
-    const existing = updateServicePointMarkers([], [row('A')], 'etc-office', false, centre)
+    const existing = updateServicePointMarkers([], [row('A')], 'etc-office', false, center)
     const withEnds = [...existing, { ...existing[0], id: 'origin' }, { ...existing[0], id: 'destination' }]
-    expect(updateServicePointMarkers(withEnds, [row('A')], 'travel-plan', true, centre).map((m) => m.id)).toEqual([
+    expect(updateServicePointMarkers(withEnds, [row('A')], 'travel-plan', true, center).map((m) => m.id)).toEqual([
       'current-location',
       'origin',
       'destination',
@@ -140,7 +140,7 @@ describe('markers', () => {
   })
 
   it('a new device position puts one current-location marker first', () => {
-    const markers = withCurrentLocation(updateServicePointMarkers([], [row('A')], 'etc-office', false, centre), { latitude: 25, longitude: 103 })
+    const markers = withCurrentLocation(updateServicePointMarkers([], [row('A')], 'etc-office', false, center), { latitude: 25, longitude: 103 })
     expect(markers.map((m) => m.id)).toEqual(['current-location', 'A'])
     expect(markers[0]).toMatchObject({ latitude: 25, longitude: 103 })
   })
@@ -277,14 +277,14 @@ describe('route planning texts', () => {
   })
 
   it('endpoint markers: my position at the centre at once; two named places wait and add the current location', () => {
-    const centre = { latitude: 24.9, longitude: 102.8 }
-    const mine = routeEndpointMarkers({ name: '我的位置', address: '我的位置', latitude: 1, longitude: 1 }, { name: '昆明站', address: '', latitude: 25, longitude: 102.7 }, centre)
+    const center = { latitude: 24.9, longitude: 102.8 }
+    const mine = routeEndpointMarkers({ name: '我的位置', address: '我的位置', latitude: 1, longitude: 1 }, { name: '昆明站', address: '', latitude: 25, longitude: 102.7 }, center)
     expect(mine.immediate).toBe(true)
     expect(mine.markers).toMatchObject([
-      { id: 'origin', title: '我的位置', iconPath: '/static/travel/corver.png', ...centre },
+      { id: 'origin', title: '我的位置', iconPath: '/static/travel/corver.png', ...center },
       { id: 'destination', title: '昆明站', iconPath: '/static/travel/marker-red.png' },
     ])
-    const named = routeEndpointMarkers({ name: '昆明南站', address: '', latitude: 24.87, longitude: 102.86 }, { name: '昆明站', address: '', latitude: 25, longitude: 102.7 }, centre)
+    const named = routeEndpointMarkers({ name: '昆明南站', address: '', latitude: 24.87, longitude: 102.86 }, { name: '昆明站', address: '', latitude: 25, longitude: 102.7 }, center)
     expect(named.immediate).toBe(false)
     expect(named.markers.map((m) => m.id)).toEqual(['origin', 'destination', 'current-location'])
     expect(named.markers[0]).toMatchObject({ title: '昆明南站', iconPath: '/static/travel/marker-red.png', latitude: 24.87 })

@@ -181,8 +181,8 @@ export function readPageAnswer(data: unknown): PageAnswer {
   return { rows, total: Number.isFinite(total) ? total : 0 }
 }
 
-export function listRequestBody(key: ListCategoryKey, pageNum: number, centre: MapPoint): Record<string, unknown> {
-  const body: Record<string, unknown> = { pageNum, pageSize: 20, longitude: centre.longitude, latitude: centre.latitude }
+export function listRequestBody(key: ListCategoryKey, pageNum: number, center: MapPoint): Record<string, unknown> {
+  const body: Record<string, unknown> = { pageNum, pageSize: 20, longitude: center.longitude, latitude: center.latitude }
   if (key !== 'etc-outlets') body.range = 9999999
   return body
 }
@@ -236,10 +236,10 @@ export function updateServicePointMarkers(
   rows: ServicePointRow[],
   key: unknown,
   travelPlanMode: boolean,
-  centre: MapPoint,
+  center: MapPoint,
 ): MapMarker[] {
   const next = travelPlanMode ? markers.filter((m) => ROUTE_MARKER_IDS.has(String(m.id))) : servicePointMarkers(rows, key)
-  if (!next.some((m) => m.id === 'current-location')) next.push(currentLocationMarker(centre))
+  if (!next.some((m) => m.id === 'current-location')) next.push(currentLocationMarker(center))
   return next
 }
 
@@ -264,8 +264,8 @@ export interface Place extends Partial<MapPoint> {
 
 export const MY_POSITION = '我的位置'
 
-export function myPositionPlace(centre: MapPoint): Place {
-  return { name: MY_POSITION, address: MY_POSITION, latitude: centre.latitude, longitude: centre.longitude }
+export function myPositionPlace(center: MapPoint): Place {
+  return { name: MY_POSITION, address: MY_POSITION, latitude: center.latitude, longitude: center.longitude }
 }
 
 export function hasCoordinates(place: Place | null | undefined): place is Place & MapPoint {
@@ -435,12 +435,12 @@ function samePosition(a: Partial<MapPoint>, b: MapPoint): boolean {
 export function routeEndpointMarkers(
   origin: Place | null,
   destination: Place | null,
-  centre: MapPoint,
+  center: MapPoint,
 ): { markers: MapMarker[]; immediate: boolean } {
   const markers: MapMarker[] = []
   if (origin) {
-    const mine = origin.name === MY_POSITION || samePosition(origin, centre)
-    const at = mine ? centre : hasCoordinates(origin) ? origin : null
+    const mine = origin.name === MY_POSITION || samePosition(origin, center)
+    const at = mine ? center : hasCoordinates(origin) ? origin : null
     if (at) {
       markers.push({
         id: 'origin',
@@ -465,5 +465,5 @@ export function routeEndpointMarkers(
     })
   }
   const immediate = origin?.name === MY_POSITION || destination?.name === MY_POSITION
-  return { markers: immediate ? markers : [...markers, currentLocationMarker(centre)], immediate }
+  return { markers: immediate ? markers : [...markers, currentLocationMarker(center)], immediate }
 }

@@ -135,7 +135,7 @@ function useMapAppHandoff(scope: PageScope, map: TravelPosition, ends: () => { o
     }
     isLaunchingNavigation.value = true
     try {
-      const from = origin.name === MY_POSITION ? { ...map.centre(), name: MY_POSITION } : origin
+      const from = origin.name === MY_POSITION ? { ...map.center(), name: MY_POSITION } : origin
       await chooseMapAppAndGo(from, destination)
     } finally {
       isLaunchingNavigation.value = false
@@ -157,7 +157,7 @@ function useDestinationDistance(scope: PageScope, map: TravelPosition, originPla
     const start = originPlace.value
     const destination = destinationPlace.value
     if (!start || !destination) return
-    if (start.name === MY_POSITION) originPlace.value = myPositionPlace(map.centre())
+    if (start.name === MY_POSITION) originPlace.value = myPositionPlace(map.center())
     const from = originPlace.value as Place
     if (!hasCoordinates(from) || !hasCoordinates(destination)) return
     const current = distanceRequest.next()
@@ -214,16 +214,16 @@ export function useRoutePlanning(ctx: RoutePlanningContext) {
   /** A fresh plan from the device position, nothing chosen yet. */
   function startPlan() {
     showPlanMode()
-    originPlace.value = myPositionPlace(map.centre())
+    originPlace.value = myPositionPlace(map.center())
     setDestination(null)
     clearRoutes()
     currentLocationOnly()
   }
 
   function updateRouteEndpointMarkers() {
-    const { markers: next, immediate } = routeEndpointMarkers(originPlace.value, destinationPlace.value, map.centre())
+    const { markers: next, immediate } = routeEndpointMarkers(originPlace.value, destinationPlace.value, map.center())
     if (immediate) map.setMarkersNow(next)
-    else map.setMarkersLater(MARKER_DELAY_MS, () => routeEndpointMarkers(originPlace.value, destinationPlace.value, map.centre()).markers)
+    else map.setMarkersLater(MARKER_DELAY_MS, () => routeEndpointMarkers(originPlace.value, destinationPlace.value, map.center()).markers)
   }
 
   function resetTravelPlan() {
@@ -231,7 +231,7 @@ export function useRoutePlanning(ctx: RoutePlanningContext) {
     clearRoutes()
     hideLoading()
     isNavigatingToDestination.value = false
-    originPlace.value = myPositionPlace(map.centre())
+    originPlace.value = myPositionPlace(map.center())
     showPlanMode()
     currentLocationOnly()
   }
@@ -252,7 +252,7 @@ export function useRoutePlanning(ctx: RoutePlanningContext) {
       }
     }
     if (!originPlace.value) {
-      originPlace.value = myPositionPlace(map.centre())
+      originPlace.value = myPositionPlace(map.center())
       if (destinationPlace.value && hasRoutes()) void planRoute()
     }
     updateRouteEndpointMarkers()
@@ -262,7 +262,7 @@ export function useRoutePlanning(ctx: RoutePlanningContext) {
   function planHandedOver(place: Place, delayMs: number) {
     setDestination(place)
     showPlanMode()
-    if (!originPlace.value) originPlace.value = myPositionPlace(map.centre())
+    if (!originPlace.value) originPlace.value = myPositionPlace(map.center())
     updateRouteEndpointMarkers()
     scope.afterUpdate(delayMs, () => void runGoHere())
   }
@@ -278,7 +278,7 @@ export function useRoutePlanning(ctx: RoutePlanningContext) {
       showToast('地址位置信息不完整')
       return
     }
-    if (!originPlace.value) originPlace.value = myPositionPlace(map.centre())
+    if (!originPlace.value) originPlace.value = myPositionPlace(map.center())
     isNavigatingToDestination.value = true
     try {
       await planRoute()

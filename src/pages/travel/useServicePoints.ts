@@ -37,7 +37,7 @@ export function useServicePoints(map: TravelPosition, selectedService: Ref<Categ
     fetchPage: async (pageNum) => {
       const key = listKey
       if (!key) return null
-      const answer = readPageAnswer(await LIST_CALLS[key](listRequestBody(key, pageNum, map.centre())))
+      const answer = readPageAnswer(await LIST_CALLS[key](listRequestBody(key, pageNum, map.center())))
       if (answer.rows.length === 0) return null
       return { rows: answer.rows.map((row) => buildServicePoint(row, key)), total: answer.total }
     },
@@ -49,7 +49,7 @@ export function useServicePoints(map: TravelPosition, selectedService: Ref<Categ
 
   function updateServicePointMarkers() {
     map.setMarkersNow(
-      buildServicePointMarkers(map.markers.value, servicePoints.value as ServicePointRow[], selectedService.value, isTravelPlanMode.value, map.centre()),
+      buildServicePointMarkers(map.markers.value, servicePoints.value as ServicePointRow[], selectedService.value, isTravelPlanMode.value, map.center()),
     )
   }
 

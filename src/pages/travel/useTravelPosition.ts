@@ -21,7 +21,7 @@ export function useTravelPosition(scope: PageScope) {
   const mapData = reactive({ latitude: DEFAULT_CENTER.latitude, longitude: DEFAULT_CENTER.longitude, scale: DEFAULT_SCALE })
   const markers = shallowRef<MapMarker[]>([])
   const currentPosition = shallowRef<MapPoint>({ ...DEFAULT_CENTER })
-  const centre = (): MapPoint => ({ latitude: mapData.latitude, longitude: mapData.longitude })
+  const center = (): MapPoint => ({ latitude: mapData.latitude, longitude: mapData.longitude })
   const markerChange = scope.timer()
   const positionRequest = scope.latest()
 
@@ -65,7 +65,7 @@ export function useTravelPosition(scope: PageScope) {
     markers.value = withCurrentLocation(markers.value, currentPosition.value)
   }
 
-  return { mapData, markers, currentPosition, centre, setMarkersLater, setMarkersNow, moveTo, moveToDefault, locateDevice }
+  return { mapData, markers, currentPosition, center, setMarkersLater, setMarkersNow, moveTo, moveToDefault, locateDevice }
 }
 
 export type TravelPosition = ReturnType<typeof useTravelPosition>

@@ -34,8 +34,8 @@ describe('routeColorScale and the width rule', () => {
     [11, '#1E90FF'],
     [12, '#0000CD'],
     [40, '#0000CD'],
-  ])('%i trips → %s', (count, colour) => {
-    expect(routeColorScale(count)).toBe(colour)
+  ])('%i trips → %s', (count, color) => {
+    expect(routeColorScale(count)).toBe(color)
   })
 
   it.each([

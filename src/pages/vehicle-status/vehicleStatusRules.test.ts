@@ -21,10 +21,10 @@ describe('status texts and colours', () => {
     ['', '--', '--', ''],
     [null, '--', '--', ''],
     [undefined, '--', '--', ''],
-  ])('code %j: %s / %s in %s', (code, card, obu, colour) => {
+  ])('code %j: %s / %s in %s', (code, card, obu, color) => {
     expect(statusText(code, 'card')).toBe(card)
     expect(statusText(code, 'obu')).toBe(obu)
-    expect(statusClassOf(code)).toBe(colour)
+    expect(statusClassOf(code)).toBe(color)
   })
 
   it('says which tab has no entries', () => {

@@ -109,7 +109,7 @@ function filled(value: unknown): string {
   return typeof value === 'string' && value.trim() !== '' ? value : ''
 }
 
-function colourOf(value: unknown): string | number | undefined {
+function colorOf(value: unknown): string | number | undefined {
   return typeof value === 'number' || (typeof value === 'string' && value !== '') ? value : undefined
 }
 
@@ -123,7 +123,7 @@ export function statusCard(entry: StatusEntry, tab: StatusTab, vehicle: StatusVe
   const createTime = filled(entry.createTime)
   return {
     plateNumber: filled(entry.plateNumber) || filled(vehicle?.plateNumber) || '未设置',
-    plateColor: colourOf(entry.plateColor) ?? colourOf(vehicle?.plateColor),
+    plateColor: colorOf(entry.plateColor) ?? colorOf(vehicle?.plateColor),
     numberLabel: tab === 'card' ? 'ETC卡号:' : 'OBU号:',
     number: (tab === 'card' ? cardId || obuId : obuId || cardId) || '--',
     statusText: statusText(entry.type, tab),

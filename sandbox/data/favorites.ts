@@ -10,9 +10,9 @@ import { DAY_MS, formatDateTime } from '../time'
 import { DEMO_MOBILE } from './people'
 
 /** name, latitude, longitude (texts, as the back end stores them), days ago; null days: no saved time */
-type FavouriteSeed = [string, string, string, number | null]
+type FavoriteSeed = [string, string, string, number | null]
 
-const BY_MOBILE: Record<string, FavouriteSeed[]> = {
+const BY_MOBILE: Record<string, FavoriteSeed[]> = {
   [DEMO_MOBILE]: [
     ['昆明南站', '24.8735', '102.8642', 1],
     ['翠湖公园', '25.0485', '102.7047', 2],
@@ -34,9 +34,9 @@ const BY_MOBILE: Record<string, FavouriteSeed[]> = {
   ],
 }
 
-export function seedFavourites(db: Db, nowMs: number): void {
+export function seedFavorites(db: Db, nowMs: number): void {
   const user = db.prepare('SELECT id FROM users WHERE mobile = ?')
-  const insert = db.prepare('INSERT INTO favourites (user_pk, resource_name, latitude, longitude, create_time) VALUES (?, ?, ?, ?, ?)')
+  const insert = db.prepare('INSERT INTO favorites (user_pk, resource_name, latitude, longitude, create_time) VALUES (?, ?, ?, ?, ?)')
   for (const [mobile, places] of Object.entries(BY_MOBILE)) {
     const row = user.get(mobile) as { id: number } | undefined
     if (!row) continue
