@@ -313,9 +313,10 @@ function allowedContrast(node: AxeNode): boolean {
 
 /**
  * Runs axe-core on the page as it is now and fails with every finding not allowed
- * above (rule, what it says, the elements). `label` names the screen and state.
+ * above (rule, what it says, the elements), then the layout check on the same screen
+ * (`layout`: allowances of this screen only). `label` names the screen and state.
  */
-export async function expectAccessible(page: Page, label: string): Promise<void> {
+export async function expectAccessible(page: Page, label: string, options: { layout?: LayoutAllowance[] } = {}): Promise<void> {
   const { default: AxeBuilder } = await import('@axe-core/playwright')
   // Colours are judged at rest: let fades and slides that end (a toast coming in) end first.
   await page.evaluate(() =>
@@ -338,4 +339,302 @@ export async function expectAccessible(page: Page, label: string): Promise<void>
     }
   }
   if (found.length) throw new Error(`accessibility of ${label}:\n${found.join('\n')}`)
+  await expectLayoutSound(page, { label, allow: options.layout })
+}
+
+/** The kinds of layout fault the layout check reports. */
+export type LayoutKind = 'clipped' | 'overflow' | 'covered' | 'offscreen' | 'overlap'
+
+/**
+ * One allowance of the layout check: findings of these kinds on an element matching
+ * `selector` (or inside one) pass, on every screen or only on screens whose label
+ * matches `label`. Each says why the design draws it so.
+ */
+export interface LayoutAllowance {
+  selector: string
+  kinds: LayoutKind[]
+  label?: RegExp
+  reason: string
+}
+
+/**
+ * What the layout check lets pass on every screen, each with its reason. Everything
+ * else it finds fails the journey.
+ */
+export const LAYOUT_ALLOWED: LayoutAllowance[] = [
+  {
+    selector: '.leaflet-control-attribution',
+    kinds: ['covered'],
+    reason: 'the map\'s credit line sits in the map\'s corner under the travel panel until the map keeps it above the panel',
+  },
+  {
+    selector: '.map-callout',
+    kinds: ['covered', 'overlap'],
+    label: /heat map/,
+    reason: 'station labels of the heat map are drawn at their stations, also where stations lie close together, until labels that collide are thinned out',
+  },
+]
+
+interface LayoutFinding {
+  kind: LayoutKind
+  what: string
+}
+
+/**
+ * The layout check, run inside the page. It looks at what a user sees now:
+ * - clipped: a text cut by its own box or by a box around it that does not scroll
+ *   (an ellipsis or a line clamp is a drawn cut and passes);
+ * - overflow: a text drawn outside its own box;
+ * - covered: a control (or a text) whose centre another element lies over, unless
+ *   scrolling its list can bring it out from under (a fixed bar over scrolled content);
+ *   a modal layer over the page covers the page on purpose and passes;
+ * - offscreen: a text, picture or control that is shown but lies outside the viewport;
+ * - overlap: two texts drawn over each other.
+ * Elements inside a matching allowance (`allow`: selector and kinds) are left out.
+ */
+function layoutFindings(allow: Array<{ selector: string; kinds: string[] }>): LayoutFinding[] {
+  const vw = window.innerWidth
+  const vh = window.innerHeight
+  const findings: LayoutFinding[] = []
+  type Box = { left: number; top: number; right: number; bottom: number }
+  const MODAL = '.van-overlay, .van-popup, .van-dialog, .van-toast, .van-action-sheet, [role="dialog"], [aria-modal="true"]'
+  const CONTROL =
+    'button, a[href], input:not([type="hidden"]), textarea, select, [role="button"], [role="tab"], [role="link"], [role="checkbox"], [role="radio"], [role="switch"], [role="option"], [role="menuitem"], .van-cell--clickable, .van-tabbar-item, .van-grid-item__content--clickable'
+
+  const allowed = (el: Element | null, kind: LayoutKind) =>
+    !!el && allow.some((a) => a.kinds.includes(kind) && el.closest(a.selector))
+  const describe = (el: Element) => {
+    const cls = typeof el.className === 'string' ? el.className.trim().split(/\s+/).filter(Boolean).slice(0, 3).map((c) => `.${c}`).join('') : ''
+    const text = (el.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 30)
+    const label = el.getAttribute('aria-label')
+    return `<${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}${cls}>${text ? ` "${text}"` : label ? ` [${label}]` : ''}`
+  }
+  const report = (kind: LayoutKind, el: Element, what: string) => {
+    if (!allowed(el, kind)) findings.push({ kind, what: `${describe(el)} ${what}` })
+  }
+  const intersect = (a: Box, b: Box): Box => ({
+    left: Math.max(a.left, b.left),
+    top: Math.max(a.top, b.top),
+    right: Math.min(a.right, b.right),
+    bottom: Math.min(a.bottom, b.bottom),
+  })
+  const empty = (b: Box) => b.right - b.left < 1 || b.bottom - b.top < 1
+  const shown = (el: Element) =>
+    el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true } as CheckVisibilityOptions) && el.getClientRects().length > 0
+  const scrolls = (v: string) => v === 'auto' || v === 'scroll'
+
+  type Cutter = { node: Element; rect: Box; x: boolean; y: boolean; scrollX: boolean; scrollY: boolean }
+  /** The part of the page the boxes around `el` leave visible (overflow that is not visible cuts), and those boxes. */
+  const clipOf = (el: Element): { box: Box; cutters: Cutter[] } => {
+    let box: Box = { left: -1e6, top: -1e6, right: 1e6, bottom: 1e6 }
+    const cutters: Cutter[] = []
+    let fixed = getComputedStyle(el).position === 'fixed'
+    for (let node = el.parentElement; node && !fixed; node = node.parentElement) {
+      const cs = getComputedStyle(node)
+      const x = cs.overflowX !== 'visible'
+      const y = cs.overflowY !== 'visible'
+      if (x || y) {
+        const r = node.getBoundingClientRect()
+        const rect = { left: x ? r.left : -1e6, right: x ? r.right : 1e6, top: y ? r.top : -1e6, bottom: y ? r.bottom : 1e6 }
+        cutters.push({ node, rect, x, y, scrollX: scrolls(cs.overflowX), scrollY: scrolls(cs.overflowY) })
+        box = intersect(box, rect)
+      }
+      if (cs.position === 'fixed') fixed = true
+    }
+    return { box, cutters }
+  }
+
+  /**
+   * The box that cuts a text line where it does not scroll: boxes are taken from the
+   * inside out, and a cut that a scrolling box inside has already made (a list scrolled
+   * past the line) is no cut of the outer one.
+   */
+  const cutterOf = (r: Box, cutters: Cutter[]): Element | null => {
+    let kept: Box = r
+    for (const c of cutters) {
+      const cutX = c.x && (c.rect.left - kept.left > 1 || kept.right - c.rect.right > 1)
+      const cutY = c.y && (c.rect.top - kept.top > 1 || kept.bottom - c.rect.bottom > 1)
+      if ((cutX && !c.scrollX) || (cutY && !c.scrollY)) return c.node
+      kept = intersect(kept, c.rect)
+    }
+    return null
+  }
+
+  /** Whether `el` or a box around it stays put while the lists scroll (fixed or sticky). */
+  const pinned = (el: Element) => {
+    for (let node: Element | null = el; node; node = node.parentElement) {
+      const p = getComputedStyle(node).position
+      if (p === 'fixed' || p === 'sticky') return true
+    }
+    return false
+  }
+
+  /** Whether scrolling one of the lists around `el` can move `point` out from under `cover`. */
+  const canScrollFree = (el: Element, y: number, cover: Element) => {
+    const c = cover.getBoundingClientRect()
+    const coverPinned = pinned(cover)
+    for (let node = el.parentElement; node; node = node.parentElement) {
+      // A cover that scrolls with the list stays over the point however it scrolls.
+      if (node.contains(cover) && !coverPinned) break
+      const cs = getComputedStyle(node)
+      if (!scrolls(cs.overflowY) || node.scrollHeight <= node.clientHeight) continue
+      const below = node.scrollHeight - node.clientHeight - node.scrollTop
+      if (c.top > vh / 2 ? below >= y - c.top + 1 : node.scrollTop >= c.bottom - y + 1) return true
+    }
+    return false
+  }
+
+  /** The modal layer `hit` belongs to: a sheet, popup, dialog, toast or a fixed mask over most of the screen. */
+  const layerOf = (hit: Element): Element | null => {
+    const named = hit.closest(MODAL)
+    if (named) return named
+    for (let node: Element | null = hit; node && node !== document.body; node = node.parentElement) {
+      if (getComputedStyle(node).position !== 'fixed') continue
+      const r = node.getBoundingClientRect()
+      if (r.width * r.height >= 0.8 * vw * vh) return node
+    }
+    return null
+  }
+
+  /**
+   * What lies over the point: nothing (`el`, inside it or around it is hit), a modal
+   * layer over the page ("layer": the page behind waits on purpose), or another element
+   * that scrolling cannot move `el` out from under.
+   */
+  const coverAt = (el: Element, x: number, y: number): Element | 'layer' | null => {
+    const hit = document.elementFromPoint(x, y)
+    if (!hit || el.contains(hit) || hit.contains(el)) return null
+    const layer = layerOf(hit)
+    if (layer && !layer.contains(el)) return 'layer'
+    if (canScrollFree(el, y, hit)) return null
+    return hit
+  }
+
+  const texts: Array<{ el: Element; box: Box }> = []
+  const seenOwner = new Set<Element>()
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    if (!node.textContent?.trim()) continue
+    const el = node.parentElement
+    if (!el || el.closest('script, style, noscript, .visually-hidden, [aria-hidden="true"] svg') || !shown(el)) continue
+    const cs = getComputedStyle(el)
+    if (parseFloat(cs.fontSize) < 2 || cs.color === 'rgba(0, 0, 0, 0)') continue
+    const { box: clip, cutters } = clipOf(el)
+    const range = document.createRange()
+    range.selectNodeContents(node)
+    const designedCut = (e: Element) => {
+      const s = getComputedStyle(e)
+      return s.textOverflow === 'ellipsis' || (s.webkitLineClamp && s.webkitLineClamp !== 'none')
+    }
+    const cutOnPurpose = designedCut(el) || (el.parentElement ? designedCut(el.parentElement) : false)
+    const own = el.getBoundingClientRect()
+    for (const r of Array.from(range.getClientRects())) {
+      if (r.width < 1 || r.height < 1) continue
+      const seen = intersect(intersect(r, clip), { left: 0, top: 0, right: vw, bottom: vh })
+      if (empty(seen)) continue
+      const cutBy = cutOnPurpose ? null : cutterOf(r, cutters)
+      if (cutBy && !seenOwner.has(el)) {
+        seenOwner.add(el)
+        report('clipped', el, `is cut by ${describe(cutBy)}`)
+      }
+      const inClip = intersect(r, clip)
+      if (!empty(inClip) && (inClip.left < -1 || inClip.right > vw + 1 || inClip.top < -1 || inClip.bottom > vh + 1) && !seenOwner.has(el)) {
+        seenOwner.add(el)
+        report('offscreen', el, `lies outside the ${vw}×${vh} screen (${Math.round(r.left)},${Math.round(r.top)} to ${Math.round(r.right)},${Math.round(r.bottom)})`)
+      }
+      if (cs.display !== 'inline' && !cutOnPurpose && (r.left < own.left - 2 || r.right > own.right + 2 || r.top < own.top - 4 || r.bottom > own.bottom + 4) && !seenOwner.has(el)) {
+        seenOwner.add(el)
+        report('overflow', el, `is drawn outside its box (text ${Math.round(r.left)}–${Math.round(r.right)} × ${Math.round(r.top)}–${Math.round(r.bottom)}, box ${Math.round(own.left)}–${Math.round(own.right)} × ${Math.round(own.top)}–${Math.round(own.bottom)})`)
+      }
+      texts.push({ el, box: seen })
+    }
+    if (!cutOnPurpose && !seenOwner.has(el) && cs.display !== 'inline') {
+      const clipsX = cs.overflowX === 'hidden' || cs.overflowX === 'clip'
+      const clipsY = cs.overflowY === 'hidden' || cs.overflowY === 'clip'
+      if ((clipsX && el.scrollWidth > el.clientWidth + 1) || (clipsY && el.scrollHeight > el.clientHeight + 1)) {
+        seenOwner.add(el)
+        report('clipped', el, `is cut by its own box (${el.scrollWidth}×${el.scrollHeight} in ${el.clientWidth}×${el.clientHeight})`)
+      }
+    }
+  }
+
+  // Texts covered by another element, and texts over each other.
+  const coveredTexts = new Set<Element>()
+  for (const t of texts) {
+    if (coveredTexts.has(t.el)) continue
+    const x = (t.box.left + t.box.right) / 2
+    const y = (t.box.top + t.box.bottom) / 2
+    const cover = coverAt(t.el, x, y)
+    if (cover === 'layer') coveredTexts.add(t.el)
+    else if (cover && getComputedStyle(t.el).pointerEvents !== 'none') {
+      coveredTexts.add(t.el)
+      if (!allowed(cover, 'covered')) report('covered', t.el, `is covered by ${describe(cover)}`)
+    }
+  }
+  const onTop = texts.filter((t) => !coveredTexts.has(t.el))
+  const reportedPairs = new Set<string>()
+  for (let i = 0; i < onTop.length; i++) {
+    for (let j = i + 1; j < onTop.length; j++) {
+      const a = onTop[i]
+      const b = onTop[j]
+      if (a.el === b.el || a.el.contains(b.el) || b.el.contains(a.el)) continue
+      const o = intersect(a.box, b.box)
+      const minH = Math.min(a.box.bottom - a.box.top, b.box.bottom - b.box.top)
+      if (o.right - o.left > 2 && o.bottom - o.top > Math.max(2, minH * 0.25)) {
+        const key = `${describe(a.el)}|${describe(b.el)}`
+        if (reportedPairs.has(key) || allowed(a.el, 'overlap') || allowed(b.el, 'overlap')) continue
+        reportedPairs.add(key)
+        findings.push({ kind: 'overlap', what: `${describe(a.el)} and ${describe(b.el)} are drawn over each other` })
+      }
+    }
+  }
+
+  // Controls: their centre must be free to tap and they must be on the screen.
+  for (const el of Array.from(document.querySelectorAll(CONTROL))) {
+    if (!shown(el) || el.closest('[inert], [aria-hidden="true"]')) continue
+    const cs = getComputedStyle(el)
+    if (cs.pointerEvents === 'none' || (el as HTMLButtonElement).disabled) continue
+    const r = el.getBoundingClientRect()
+    if (r.width < 1 || r.height < 1) continue
+    const { box: clip } = clipOf(el)
+    const inClip = intersect(r, clip)
+    if (empty(inClip)) continue
+    const seen = intersect(inClip, { left: 0, top: 0, right: vw, bottom: vh })
+    if (empty(seen)) {
+      report('offscreen', el, `lies outside the ${vw}×${vh} screen`)
+      continue
+    }
+    if (inClip.left < -1 || inClip.right > vw + 1 || inClip.bottom > vh + 1 || inClip.top < -1) {
+      report('offscreen', el, `reaches outside the ${vw}×${vh} screen (${Math.round(r.left)},${Math.round(r.top)} to ${Math.round(r.right)},${Math.round(r.bottom)})`)
+    }
+    // The centre of its visible part: a row half scrolled away is tapped where it shows.
+    const x = (seen.left + seen.right) / 2
+    const y = (seen.top + seen.bottom) / 2
+    const cover = coverAt(el, x, y)
+    if (cover && cover !== 'layer' && !allowed(cover, 'covered')) report('covered', el, `has its centre (${Math.round(x)},${Math.round(y)}) under ${describe(cover)}`)
+  }
+  return findings
+}
+
+/**
+ * Fails when the screen as it is now has a layout fault (see `layoutFindings`), naming
+ * each element. `allow` adds allowances of this one screen to `LAYOUT_ALLOWED`.
+ */
+export async function expectLayoutSound(page: Page, options: { label?: string; allow?: LayoutAllowance[] } = {}): Promise<void> {
+  const label = options.label ?? ''
+  const allow = [...LAYOUT_ALLOWED, ...(options.allow ?? [])]
+    .filter((a) => !a.label || a.label.test(label))
+    .map((a) => ({ selector: a.selector, kinds: a.kinds }))
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  )
+  const findings = await page.evaluate(layoutFindings, allow)
+  if (findings.length) {
+    throw new Error(`layout of ${label || 'the screen'}:\n${findings.map((f) => `${f.kind}: ${f.what}`).join('\n')}`)
+  }
 }
