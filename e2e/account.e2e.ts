@@ -17,6 +17,7 @@ import {
   signedInStorage,
 } from './browser'
 import { E2E } from './env'
+import { tokenTag } from '../sandbox/faults'
 
 afterAll(async () => {
   await closeBrowser()
@@ -41,7 +42,7 @@ const LOGOFF = '/wenlo/user/logoff'
 const UPLOAD = '/wenlo/business/oss/upload-multiple'
 const SUBMIT = '/wenlo/business/feedback/submit'
 
-type Recorded = { data: Array<{ env: string; body: any; headers: Record<string, string>; query: Record<string, unknown> }> }
+type Recorded = { data: Array<{ env: string; body: any; headers: Record<string, string>; tokenTag: string | null; query: Record<string, unknown> }> }
 const recorded = async (path: string) => ((await sentRequests(path)) as Recorded).data
 
 const my = (page: Page) => host(page, MY)
@@ -469,13 +470,13 @@ describe('settings', () => {
     await expectAccessible(page, 'setting-cancel-modal')
     await dialog.locator('button', { hasText: '取消' }).click()
     await page.waitForTimeout(300)
-    expect(await recorded(LOGOFF).then((r) => r.filter((x) => x.headers.authorization === storage.token))).toEqual([])
+    expect(await recorded(LOGOFF).then((r) => r.filter((x) => x.tokenTag === tokenTag(storage.token as string)))).toEqual([])
 
     await button.click()
     await confirmModal(page, '确定注销')
     await expect.poll(() => toast(page).textContent()).toContain('注销成功')
     const cancelledAt = Date.now()
-    const sent = (await recorded(LOGOFF)).filter((x) => x.headers.authorization === storage.token)
+    const sent = (await recorded(LOGOFF)).filter((x) => x.tokenTag === tokenTag(storage.token as string))
     expect(sent.map((r) => r.headers['app-code'])).toEqual(['app'])
     await expect.poll(() => currentRoute(page), { timeout: 3000 }).toBe('pages/index/index')
     expect(Date.now() - cancelledAt).toBeGreaterThan(500)
@@ -594,7 +595,7 @@ describe('feedback', () => {
     await expect.poll(() => toast(page).textContent()).toContain('反馈提交成功')
     const uploads = await recorded(UPLOAD)
     expect(uploads).toHaveLength(2)
-    expect(uploads.map((u) => u.headers.authorization)).toEqual([token, token])
+    expect(uploads.map((u) => u.tokenTag)).toEqual([tokenTag(token), tokenTag(token)])
     const [sent] = await recorded(SUBMIT)
     expect(sent.body.contact).toBe('13800138000')
     expect(sent.body.images).toHaveLength(2)

@@ -135,6 +135,8 @@ export interface RecordedRequest {
   method?: string
   path?: string
   headers: Record<string, string>
+  /** fingerprint of the Authorization token (`tokenTag` of sandbox/faults), null without one */
+  tokenTag?: string | null
   body: Record<string, unknown>
 }
 

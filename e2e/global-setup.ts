@@ -17,8 +17,15 @@ export default async function setup(): Promise<() => Promise<void>> {
       testMode: true,
       fixedCaptcha: E2E.captcha,
       log: false,
-      // the journeys sign in many times from one address
-      limits: { smsPerNumberPerDay: 1000, smsPerAddressPerHour: 10000, bindFailuresPerHour: 1000 },
+      // the journeys sign in, query and upload many times from one address
+      limits: {
+        smsPerNumberPerDay: 1000,
+        smsPerAddressPerHour: 10000,
+        bindFailuresPerHour: 1000,
+        eligibilityPerUserPerHour: 10000,
+        eligibilityPerAddressPerHour: 10000,
+        uploadsPerUserPerHour: 10000,
+      },
     })
   } else {
     console.warn('[e2e] sandbox/server.ts not found: journeys run without a back end')

@@ -4,6 +4,7 @@
  * the clock offset. The control endpoints answer only in test mode and only to loopback.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { createHash } from 'node:crypto'
 import type { EnvName } from './pictures'
 import type { Clock } from './time'
 
@@ -26,8 +27,36 @@ export interface RecordedRequest {
   method: string
   path: string
   query: Record<string, unknown>
+  /** headers as received, with tokens masked */
   headers: Record<string, unknown>
+  /** which session sent it: `tokenTag` of its Authorization, null without one */
+  tokenTag: string | null
   body: unknown
+}
+
+/** What the request log shows in place of a token, as the app's own log does. */
+export const MASK = '***'
+
+/**
+ * A short fingerprint of a token, so a test can tell which session sent a request
+ * without the log holding anything that opens a session.
+ */
+export function tokenTag(token: string): string {
+  return createHash('sha256').update(token).digest('hex').slice(0, 16)
+}
+
+/** Names whose values open a session: the Authorization header and any "…token…" but "Token-Type". */
+function holdsToken(key: string): boolean {
+  const flat = key.toLowerCase().replace(/[^a-z]/g, '')
+  return flat === 'authorization' || (flat.includes('token') && !flat.endsWith('tokentype'))
+}
+
+/** A copy of a record with the values of token-named keys masked (one level: headers, query, body). */
+export function maskTokens<T>(record: T): T {
+  if (!record || typeof record !== 'object' || Array.isArray(record)) return record
+  return Object.fromEntries(
+    Object.entries(record as Record<string, unknown>).map(([key, value]) => [key, holdsToken(key) && value !== '' && value != null ? MASK : value]),
+  ) as T
 }
 
 const MAX_RECORDS_PER_PATH = 50
@@ -84,6 +113,23 @@ export class ControlState {
 export function isLoopback(request: FastifyRequest): boolean {
   const address = request.socket.remoteAddress ?? ''
   return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1'
+}
+
+const LOOPBACK_HOST = /^(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/i
+export const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/
+
+/**
+ * Whether a control request may come from this caller: a loopback address, a loopback
+ * Host name (a foreign name pointed at 127.0.0.1 is refused), and no foreign web page
+ * behind it (an Origin other than a loopback page, or a browser saying it is cross-site).
+ */
+export function controlCallerAllowed(request: FastifyRequest): boolean {
+  if (!isLoopback(request)) return false
+  if (!LOOPBACK_HOST.test(request.headers.host ?? '')) return false
+  const origin = request.headers.origin
+  if (origin !== undefined && !LOOPBACK_ORIGIN.test(origin)) return false
+  const site = request.headers['sec-fetch-site']
+  return site === undefined || site === 'same-origin' || site === 'same-site' || site === 'none'
 }
 
 export const CONTROL_PREFIXES = ['/__fault', '/__requests', '/__clock']
@@ -163,7 +209,7 @@ export function registerControlRoutes(app: FastifyInstance, state: ControlState,
     // the router decodes the address ("/%5F%5Ffault" reaches "/__fault"), so the route it
     // matched decides, not the raw text
     const control = isControlPath(pathOf(request)) || isControlPath(request.routeOptions.url ?? '')
-    if (control && !isLoopback(request)) {
+    if (control && !controlCallerAllowed(request)) {
       await reply.code(403).send({ code: 403, message: '控制接口只接受本机请求', data: null })
     }
   })

@@ -1,7 +1,9 @@
 /**
  * Attempt limits of the account and binding services: how many SMS codes a number may ask
  * for per day and a client address per hour, and how many failed bind attempts a user and
- * a plate may make per hour. Counted in memory on the sandbox clock; each window slides.
+ * a plate may make per hour, and how many pictures a user may upload per hour. Counted in
+ * memory on the sandbox clock; each window slides. The settings also hold the server's own
+ * limits (storage quota, connections, time-outs, load shedding), applied in server.ts.
  */
 import type { Clock } from './time'
 
@@ -9,12 +11,40 @@ export interface LimitSettings {
   smsPerNumberPerDay: number
   smsPerAddressPerHour: number
   bindFailuresPerHour: number
+  /** eligibility queries (is this plate issued?) per user and per client address an hour */
+  eligibilityPerUserPerHour: number
+  eligibilityPerAddressPerHour: number
+  /** bytes of pictures one user may have stored */
+  uploadQuotaBytes: number
+  /** pictures one user may upload an hour */
+  uploadsPerUserPerHour: number
+  /** open connections of one client address; more are closed at once */
+  connectionsPerAddress: number
+  /** a connection that sends nothing for this long is closed (also the keep-alive pause) */
+  idleTimeoutMs: number
+  /** a request whose body has not fully arrived after this long is answered 408 and closed */
+  requestTimeoutMs: number
+  /** mean event-loop delay over which requests are answered 503 (load shedding) */
+  maxEventLoopDelayMs: number
+  /** heap in use over which requests are answered 503; 0 = nine tenths of the heap limit */
+  maxHeapUsedBytes: number
 }
+
+export const MIB = 1024 * 1024
 
 export const DEFAULT_LIMITS: LimitSettings = {
   smsPerNumberPerDay: 10,
   smsPerAddressPerHour: 30,
   bindFailuresPerHour: 5,
+  eligibilityPerUserPerHour: 20,
+  eligibilityPerAddressPerHour: 60,
+  uploadQuotaBytes: 200 * MIB,
+  uploadsPerUserPerHour: 60,
+  connectionsPerAddress: 128,
+  idleTimeoutMs: 30_000,
+  requestTimeoutMs: 120_000,
+  maxEventLoopDelayMs: 1500,
+  maxHeapUsedBytes: 0,
 }
 
 /** Keys whose windows hold no hit any more are dropped once the table grows past this. */
@@ -68,11 +98,16 @@ export class Limits {
   readonly smsPerAddress: AttemptCounter
   readonly bindPerUser: AttemptCounter
   readonly bindPerPlate: AttemptCounter
+  readonly uploadsPerUser: AttemptCounter
 
-  constructor(clock: Clock, settings: LimitSettings) {
+  constructor(
+    clock: Clock,
+    readonly settings: LimitSettings,
+  ) {
     this.smsPerNumber = new AttemptCounter(clock, 24 * HOUR_MS, settings.smsPerNumberPerDay)
     this.smsPerAddress = new AttemptCounter(clock, HOUR_MS, settings.smsPerAddressPerHour)
     this.bindPerUser = new AttemptCounter(clock, HOUR_MS, settings.bindFailuresPerHour)
     this.bindPerPlate = new AttemptCounter(clock, HOUR_MS, settings.bindFailuresPerHour)
+    this.uploadsPerUser = new AttemptCounter(clock, HOUR_MS, settings.uploadsPerUserPerHour)
   }
 }

@@ -8,6 +8,7 @@
  *                      SMS codes stay easy to find)
  *   SANDBOX_ALLOWED_ORIGINS  comma-separated origins, besides loopback pages and the phone
  *                      shells, whose pages may call the API (e.g. the address a phone opens)
+ *   SANDBOX_UPLOAD_QUOTA_MIB  pictures one user may have stored, in MiB (default 200)
  */
 import { startSandbox } from './server'
 
@@ -20,6 +21,17 @@ function port(name: string, fallback: number): number {
     process.exit(2)
   }
   return n
+}
+
+function quotaBytes(): number | undefined {
+  const raw = (process.env.SANDBOX_UPLOAD_QUOTA_MIB ?? '').trim()
+  if (raw === '') return undefined
+  const n = Number(raw)
+  if (!Number.isFinite(n) || n <= 0) {
+    console.error(`[sandbox] SANDBOX_UPLOAD_QUOTA_MIB 不是有效的大小: ${raw}`)
+    process.exit(2)
+  }
+  return Math.floor(n * 1024 * 1024)
 }
 
 const dataDirSetting = (process.env.SANDBOX_DATA_DIR ?? '').trim() || '.data'
@@ -35,6 +47,7 @@ const sandbox = await startSandbox({
     .filter(Boolean),
   log: true,
   requestLog: process.env.SANDBOX_REQUEST_LOG === '1',
+  limits: { uploadQuotaBytes: quotaBytes() },
 }).catch((error: unknown) => {
   console.error('[sandbox] 启动失败:', error instanceof Error ? error.message : error)
   process.exit(1)

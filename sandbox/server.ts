@@ -7,6 +7,10 @@ import Fastify, { type FastifyInstance, type FastifyError, type FastifyReply, ty
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
+import underPressure from '@fastify/under-pressure'
+import rateLimit from '@fastify/rate-limit'
+import { getHeapStatistics } from 'node:v8'
+import type { Socket } from 'node:net'
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
@@ -15,13 +19,14 @@ import type { AddressInfo } from 'node:net'
 import { openDatabase, type Db } from './db'
 import { seedDatabase } from './seed'
 import { Clock, formatDateTime } from './time'
-import { ApiError, CODE_BAD_INPUT, CODE_NOT_FOUND, CODE_TOO_LARGE, envelopeOf } from './envelope'
+import { ApiError, badInput, CODE_BAD_INPUT, CODE_NOT_FOUND, CODE_TOO_LARGE, envelopeOf } from './envelope'
 import { authenticate } from './auth'
-import { ControlState, applyFault, isControlPath, pathOf, registerControlRoutes } from './faults'
+import { holdsBadText } from './validate'
+import { ControlState, LOOPBACK_ORIGIN, applyFault, isControlPath, maskTokens, pathOf, registerControlRoutes, tokenTag } from './faults'
 import { ENV_LABELS, seededPicture, type EnvName } from './pictures'
 import type { AppContext } from './context'
 import { DEFAULT_LIMITS, Limits, type LimitSettings } from './limits'
-import { cleanUploadFolder } from './uploadStore'
+import { cleanUploadFolder, memoryFolderPrefix, removeStaleMemoryFolders } from './uploadStore'
 import { MAX_UPLOAD_BYTES, MAX_UPLOAD_FILES } from './routes/content'
 import { registerUserRoutes } from './routes/user'
 import { registerVehicleRoutes } from './routes/vehicles'
@@ -46,8 +51,10 @@ export interface SandboxOptions {
   requestLog?: boolean
   /** origins besides loopback pages that may call the API from a browser (the app's own) */
   allowedOrigins?: string[]
-  /** attempt limits; tests that sign in many times loosen them */
+  /** attempt limits, quota, connection and load settings; tests that sign in many times loosen them */
   limits?: Partial<LimitSettings>
+  /** where in-memory sandboxes keep their upload folders (default: the system's temporary folder) */
+  tempRoot?: string
 }
 
 export interface Sandbox {
@@ -68,7 +75,6 @@ const ALLOWED_HEADERS = ['Authorization', 'Content-Type', 'Token-Type', 'App-Cod
 
 /** Origins of the phone shells' web views; pages served on loopback are allowed too. */
 export const SHELL_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost', 'ionic://localhost']
-const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/
 
 export function originAllowed(origin: string, extra: readonly string[]): boolean {
   return LOOPBACK_ORIGIN.test(origin) || SHELL_ORIGINS.includes(origin) || extra.includes(origin)
@@ -85,9 +91,14 @@ function parseJson(text: string): unknown {
   return JSON.parse(text, (key, value) => (key === '__proto__' || key === 'constructor' ? undefined : value))
 }
 
+export const BUSY_MESSAGE = '服务繁忙，请稍后重试'
+
 function errorEnvelope(error: FastifyError | ApiError): { status: number; body: ReturnType<typeof envelopeOf> } {
   if (error instanceof ApiError) return { status: 200, body: envelopeOf(error) }
   const code = (error as FastifyError).code
+  if (code === 'FST_UNDER_PRESSURE') {
+    return { status: 503, body: { code: 503, message: BUSY_MESSAGE, data: null } }
+  }
   if (code === 'FST_REQ_FILE_TOO_LARGE') {
     return { status: 200, body: envelopeOf(new ApiError(CODE_TOO_LARGE, '图片大小不能超过10M')) }
   }
@@ -116,12 +127,41 @@ function errorEnvelope(error: FastifyError | ApiError): { status: number; body: 
   return { status: 500, body: { code: 500, message: '服务器内部错误，请稍后重试', data: null } }
 }
 
+/**
+ * Closes a new connection at once when its client address already holds `max` open ones,
+ * so one client cannot take every file handle of the process with requests it never ends.
+ */
+function capConnectionsPerAddress(server: { on(event: 'connection', listener: (socket: Socket) => void): unknown }, max: number): void {
+  const open = new Map<string, number>()
+  server.on('connection', (socket) => {
+    const address = socket.remoteAddress ?? ''
+    const count = open.get(address) ?? 0
+    if (count >= max) {
+      socket.destroy()
+      return
+    }
+    open.set(address, count + 1)
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1
+      if (left > 0) open.set(address, left)
+      else open.delete(address)
+    })
+  })
+}
+
 async function buildApp({ ctx, control }: BuildOptions): Promise<FastifyInstance> {
-  // open keep-alive connections of browsers must not hold up a stop
+  const settings = ctx.limits.settings
   const app = Fastify({
     logger: false,
     bodyLimit: MAX_JSON_BYTES,
+    // open keep-alive connections of browsers must not hold up a stop
     forceCloseConnections: true,
+    // a connection that sends nothing is closed after the idle time, a request whose body
+    // is still arriving after the request time is answered 408; idle keep-alive
+    // connections go after a few seconds, as browsers expect
+    connectionTimeout: settings.idleTimeoutMs,
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: Math.min(5000, settings.idleTimeoutMs),
     // errors the framework raises before routing (a badly percent-encoded address, an
     // over-long parameter) get the same Chinese envelope as every other error
     frameworkErrors: (error, _request, reply) => {
@@ -129,6 +169,18 @@ async function buildApp({ ctx, control }: BuildOptions): Promise<FastifyInstance
       void (reply as FastifyReply).code(status).send(body)
     },
   })
+
+  app.server.headersTimeout = Math.min(30_000, settings.requestTimeoutMs)
+  capConnectionsPerAddress(app.server, settings.connectionsPerAddress)
+
+  // an overloaded process answers at once that it is busy instead of queueing more work
+  await app.register(underPressure, {
+    maxEventLoopDelay: settings.maxEventLoopDelayMs,
+    maxHeapUsedBytes: settings.maxHeapUsedBytes || Math.floor(getHeapStatistics().heap_size_limit * 0.9),
+    retryAfter: 10,
+  })
+  // per-route request limits (the eligibility query); routes opt in
+  await app.register(rateLimit, { global: false })
 
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
@@ -176,12 +228,18 @@ async function buildApp({ ctx, control }: BuildOptions): Promise<FastifyInstance
         time: new Date().toISOString(),
         method: request.method,
         path,
-        query: { ...(request.query as Record<string, unknown>) },
-        headers: { ...request.headers },
-        body: request.isMultipart() ? { multipart: true } : request.body ?? null,
+        query: maskTokens({ ...(request.query as Record<string, unknown>) }),
+        headers: maskTokens({ ...request.headers }),
+        tokenTag: typeof request.headers.authorization === 'string' && request.headers.authorization ? tokenTag(request.headers.authorization) : null,
+        body: request.isMultipart() ? { multipart: true } : maskTokens(request.body ?? null),
       })
       const fault = control.takeFault(path, ctx.env)
       if (fault && (await applyFault(fault, reply))) return reply
+    }
+    // every text of a request follows one rule, in the query, in arrays and nested records;
+    // the texts right under a JSON body are refused by the field readers, which name the field
+    if (holdsBadText(request.query) || (!request.isMultipart() && holdsBadText(request.body, true))) {
+      throw badInput('请求参数包含无效字符')
     }
     authenticate(ctx.db, request, request.routeOptions.config ?? {}, ctx.clock.now())
   })
@@ -196,7 +254,7 @@ async function buildApp({ ctx, control }: BuildOptions): Promise<FastifyInstance
 
   app.setErrorHandler((error: FastifyError | ApiError, _request, reply) => {
     const { status, body } = errorEnvelope(error)
-    if (status >= 500) ctx.log(`内部错误: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`)
+    if (status === 500) ctx.log(`内部错误: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`)
     return reply.code(status).send(body)
   })
 
@@ -274,6 +332,11 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   }
 
   const tempDirs: string[] = []
+  const tempRoot = opts.tempRoot ?? tmpdir()
+  if (!dataDir) {
+    const stale = await removeStaleMemoryFolders(tempRoot)
+    if (stale) log(`清理了 ${stale} 个已停止的沙箱留下的上传目录`)
+  }
   const databases: Db[] = []
   const apps: FastifyInstance[] = []
   const seededAt = clock.now()
@@ -288,10 +351,11 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       uploadDir = resolve(dataDir, 'uploads', short)
       mkdirSync(uploadDir, { recursive: true })
     } else {
-      uploadDir = mkdtempSync(join(tmpdir(), `halvo-sandbox-${short}-`))
+      uploadDir = mkdtempSync(join(tempRoot, memoryFolderPrefix(short)))
       tempDirs.push(uploadDir)
     }
-    const limits = new Limits(clock, { ...DEFAULT_LIMITS, ...opts.limits })
+    const given = Object.entries(opts.limits ?? {}).filter(([, value]) => value !== undefined)
+    const limits = new Limits(clock, { ...DEFAULT_LIMITS, ...Object.fromEntries(given) })
     const removed = await cleanUploadFolder(db, uploadDir)
     if (removed) log(`[${short}] 清理了 ${removed} 个未登记的上传文件`)
     const allowedOrigins = opts.allowedOrigins ?? []

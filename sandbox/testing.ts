@@ -1,6 +1,6 @@
 /** Helpers of the sandbox's own tests: a sandbox in memory on free ports, and plain calls. */
 import { startSandbox, type Sandbox } from './server'
-import type { LimitSettings } from './limits'
+import { DEFAULT_LIMITS, type LimitSettings } from './limits'
 
 export interface Answer {
   status: number
@@ -17,7 +17,15 @@ export interface TestSandbox extends Sandbox {
 }
 
 /** Limits loose enough for test files that sign the same numbers in again and again. */
-export const LOOSE_LIMITS: LimitSettings = { smsPerNumberPerDay: 1000, smsPerAddressPerHour: 10000, bindFailuresPerHour: 1000 }
+export const LOOSE_LIMITS: LimitSettings = {
+  ...DEFAULT_LIMITS,
+  smsPerNumberPerDay: 1000,
+  smsPerAddressPerHour: 10000,
+  bindFailuresPerHour: 1000,
+  eligibilityPerUserPerHour: 10000,
+  eligibilityPerAddressPerHour: 10000,
+  uploadsPerUserPerHour: 10000,
+}
 
 export async function startTestSandbox(options: { testMode?: boolean; limits?: Partial<LimitSettings> } = {}): Promise<TestSandbox> {
   const sandbox = await startSandbox({

@@ -7,7 +7,7 @@
  */
 import { randomBytes } from 'node:crypto'
 import { createWriteStream } from 'node:fs'
-import { readdir, rename, rm } from 'node:fs/promises'
+import { readdir, rename, rm, stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
@@ -40,9 +40,20 @@ export interface IncomingFile {
 }
 
 export class FileTooLarge extends Error {}
+/** The user's storage quota would be passed by the bytes arriving. */
+export class QuotaFull extends Error {}
 
-/** Streams one file to a temporary name, counting bytes; refuses the file past `maxBytes`. */
-export async function receiveFile(uploadDir: string, source: NodeJS.ReadableStream, maxBytes: number, originalName: string): Promise<IncomingFile> {
+/**
+ * Streams one file to a temporary name, counting bytes; refuses the file past `maxBytes`,
+ * and stops as soon as `take` (the user's storage left) refuses the bytes arriving.
+ */
+export async function receiveFile(
+  uploadDir: string,
+  source: NodeJS.ReadableStream,
+  maxBytes: number,
+  originalName: string,
+  take: (bytes: number) => boolean = () => true,
+): Promise<IncomingFile> {
   const tempPath = join(uploadDir, `${TEMP_PREFIX}${randomBytes(12).toString('hex')}`)
   let size = 0
   let head = Buffer.alloc(0)
@@ -50,10 +61,14 @@ export async function receiveFile(uploadDir: string, source: NodeJS.ReadableStre
     transform(chunk: Buffer, _encoding, done) {
       size += chunk.length
       if (size > maxBytes) return done(new FileTooLarge())
+      if (!take(chunk.length)) return done(new QuotaFull())
       if (head.length < 12) head = Buffer.concat([head, chunk.subarray(0, 12 - head.length)])
       done(null, chunk)
     },
   })
+  // the multipart reader stops passing a file on at its size limit but reads the part to its
+  // end before ending the stream; refusing at the limit stops waiting for the rest
+  source.once('limit', () => counter.destroy(new FileTooLarge()))
   try {
     await pipeline(source, counter, createWriteStream(tempPath, { flags: 'wx' }))
   } catch (error) {
@@ -131,4 +146,53 @@ export async function removeUploadsOf(db: Db, uploadDir: string, userPk: number)
   const rows = db.prepare('SELECT stored_name FROM uploads WHERE user_pk = ?').all(userPk) as Array<{ stored_name: string }>
   db.prepare('DELETE FROM uploads WHERE user_pk = ?').run(userPk)
   await Promise.all(rows.map((r) => rm(join(uploadDir, r.stored_name), { force: true })))
+}
+
+/** Start of the names of in-memory sandboxes' upload folders in the temporary folder. */
+export const MEMORY_FOLDER_PREFIX = 'halvo-sandbox-'
+
+/** A new in-memory upload folder's name start: environment and the owning process. */
+export function memoryFolderPrefix(short: string): string {
+  return `${MEMORY_FOLDER_PREFIX}${short}-${process.pid}-`
+}
+
+const OWNED_FOLDER = /^halvo-sandbox-(?:prod|dev)-(\d+)-[A-Za-z0-9]{6}$/
+/** Folders of earlier sandboxes that did not name their process. */
+const UNOWNED_FOLDER = /^halvo-sandbox-(?:prod|dev)-[A-Za-z0-9]{6}$/
+const UNOWNED_KEPT_MS = 24 * 60 * 60 * 1000
+
+function processAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch (error) {
+    // EPERM: the process exists but belongs to someone else
+    return (error as NodeJS.ErrnoException).code === 'EPERM'
+  }
+}
+
+/**
+ * Removes the upload folders that killed in-memory sandboxes left in `root`: only names
+ * this sandbox gives, and only when the process named in them is gone (folders without a
+ * process in their name, from earlier versions, once they are a day old).
+ */
+export async function removeStaleMemoryFolders(root: string, now = Date.now()): Promise<number> {
+  let names: string[]
+  try {
+    names = await readdir(root)
+  } catch {
+    return 0
+  }
+  let removed = 0
+  for (const name of names) {
+    if (!name.startsWith(MEMORY_FOLDER_PREFIX)) continue
+    const owner = OWNED_FOLDER.exec(name)
+    let stale = false
+    if (owner) stale = Number(owner[1]) !== process.pid && !processAlive(Number(owner[1]))
+    else if (UNOWNED_FOLDER.test(name)) stale = await stat(join(root, name)).then((st) => now - st.mtimeMs > UNOWNED_KEPT_MS, () => false)
+    if (!stale) continue
+    await rm(join(root, name), { recursive: true, force: true })
+    removed += 1
+  }
+  return removed
 }

@@ -18,6 +18,29 @@ const INVISIBLE = /[\u200B-\u200D\u2060\uFEFF\u180E]/g
 const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
 
+/** NUL and other control characters (tab and line breaks aside), and halves of a character, are no text. */
+export function isBadText(text: string): boolean {
+  return CONTROL.test(text) || LONE_SURROGATE.test(text)
+}
+
+const MAX_WALK_DEPTH = 32
+
+/**
+ * Whether a value holds a bad text anywhere: in a text, in an array's items, in a record's
+ * keys and values, at any depth. With `skipTopTexts`, the texts directly under the top
+ * record are left to the field readers, which refuse them naming the field.
+ */
+export function holdsBadText(value: unknown, skipTopTexts = false, depth = 0): boolean {
+  if (typeof value === 'string') return isBadText(value)
+  if (value === null || typeof value !== 'object') return false
+  // nothing the app sends nests this deep; a body that does is refused rather than half-checked
+  if (depth > MAX_WALK_DEPTH) return true
+  if (Array.isArray(value)) return value.some((item) => holdsBadText(item, false, depth + 1))
+  return Object.entries(value as Record<string, unknown>).some(
+    ([key, field]) => isBadText(key) || (skipTopTexts && depth === 0 && typeof field === 'string' ? false : holdsBadText(field, false, depth + 1)),
+  )
+}
+
 /** Empty, only spaces, or only characters that draw nothing. */
 const isBlank = (v: unknown) => v === undefined || v === null || (typeof v === 'string' && v.replace(INVISIBLE, '').trim() === '')
 
@@ -25,8 +48,7 @@ export function optionalText(fields: Fields, key: string, label: string, max = 2
   const value = fields[key]
   if (isBlank(value)) return undefined
   if (typeof value !== 'string' && typeof value !== 'number') throw badInput(`${label}格式不正确`)
-  // NUL and other control characters, and halves of a character, are no text
-  if (typeof value === 'string' && (CONTROL.test(value) || LONE_SURROGATE.test(value))) throw badInput(`${label}包含无效字符`)
+  if (typeof value === 'string' && isBadText(value)) throw badInput(`${label}包含无效字符`)
   const text = String(value).trim()
   if (text.length > max) throw badInput(`${label}不能超过${max}个字符`)
   return text

@@ -1,14 +1,15 @@
 /**
  * The app's own content: articles, configuration, feedback with pictures, and usage events.
  */
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Socket } from 'node:net'
 import type { AppContext } from '../context'
 import { currentUser } from '../auth'
 import { ApiError, CODE_TOO_LARGE, badInput, fail, ok } from '../envelope'
-import { bodyOf, MOBILE_PATTERN, optionalInt, optionalText, pageOf, requiredText, type Fields } from '../validate'
+import { bodyOf, holdsBadText, MOBILE_PATTERN, optionalInt, optionalText, pageOf, requiredText, type Fields } from '../validate'
 import { formatDateTime, stamp } from '../time'
 import { AttemptCounter } from '../limits'
-import { FileTooLarge, commitBatch, discard, receiveFile, type IncomingFile } from '../uploadStore'
+import { FileTooLarge, QuotaFull, commitBatch, discard, receiveFile, type IncomingFile } from '../uploadStore'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 export const MAX_UPLOAD_FILES = 9
@@ -17,6 +18,11 @@ export const MAX_CONCURRENT_UPLOADS = 4
 /** Largest usage event body, and how many events one client address may send per minute. */
 export const MAX_EVENT_BYTES = 8 * 1024
 export const EVENTS_PER_MINUTE = 120
+
+/** What a multipart body may carry besides its pictures (boundaries, part headers, the folder). */
+const MULTIPART_SLACK = 64 * 1024
+export const QUOTA_FULL = '图片存储空间已满'
+export const UPLOADS_TOO_OFTEN = '上传过于频繁，请稍后再试'
 
 const FEEDBACK_TYPES = ['PRODUCT_SUGGESTION', 'EXPERIENCE_ISSUE', 'FUNCTION_EXCEPTION', 'OTHER']
 const UPLOAD_FOLDERS = ['feedback', 'avatar']
@@ -41,6 +47,24 @@ export function ownUploadName(ctx: AppContext, userPk: number, address: string):
   if (!name || !STORED_NAME.test(name)) return null
   const row = ctx.db.prepare('SELECT 1 FROM uploads WHERE stored_name = ? AND user_pk = ?').get(name, userPk)
   return row ? name : null
+}
+
+/** How long a refused upload's connection stays half open after the answer. */
+const LINGER_MS = 1000
+
+/**
+ * Makes the server end this connection after its answer without a reset: it sends its
+ * end, drops whatever the client still sends for a moment, then closes. Closing at once
+ * with unread bytes would reset the connection, and a reset throws away an answer the
+ * client has not read yet.
+ */
+function closeGently(socket: Socket): void {
+  socket.destroySoon = function (this: Socket) {
+    this.end()
+    this.resume()
+    const timer = setTimeout(() => this.destroy(), LINGER_MS)
+    this.once('close', () => clearTimeout(timer))
+  }
 }
 
 export function registerContentRoutes(api: FastifyInstance, ctx: AppContext): void {
@@ -89,12 +113,52 @@ export function registerContentRoutes(api: FastifyInstance, ctx: AppContext): vo
   })
 
   const running = new Map<number, number>()
-  api.post('/business/oss/upload-multiple', { config: { auth: 'required' } }, async (request) => {
+  /**
+   * Bytes each user's running uploads hold of the quota: a request with a length holds it
+   * all from the start (so parallel requests cannot each pass half-way), one without holds
+   * what has arrived so far.
+   */
+  const held = new Map<number, number>()
+  const holding = (userPk: number) => held.get(userPk) ?? 0
+  const storedBytes = (userPk: number) =>
+    (db.prepare('SELECT COALESCE(SUM(size), 0) AS n FROM uploads WHERE user_pk = ?').get(userPk) as { n: number }).n
+  const { uploadQuotaBytes } = ctx.limits.settings
+  const perHour = ctx.limits.uploadsPerUser
+
+  api.post('/business/oss/upload-multiple', { config: { auth: 'required' } }, async (request, reply) => {
+    // a refused upload is not read on: the answer goes out at once and the connection is
+    // closed after it, so the rest of the body is never received
+    try {
+      return await receiveUpload(request)
+    } catch (error) {
+      void reply.header('Connection', 'close')
+      closeGently(request.raw.socket)
+      throw error
+    }
+  })
+
+  async function receiveUpload(request: FastifyRequest) {
     if (!request.isMultipart()) throw badInput('请以multipart/form-data格式上传图片')
     const user = currentUser(request)
+    const lengthHeader = request.headers['content-length']
+    const declared = lengthHeader === undefined ? null : Number(lengthHeader)
+    if (declared !== null && declared > MAX_UPLOAD_FILES * MAX_UPLOAD_BYTES + MULTIPART_SLACK) throw new ApiError(CODE_TOO_LARGE, '请求内容过大')
+    if (perHour.exhausted(String(user.id))) throw fail(UPLOADS_TOO_OFTEN)
+    const left = uploadQuotaBytes - storedBytes(user.id) - holding(user.id)
+    if (left <= 0 || (declared !== null && declared > left)) throw fail(QUOTA_FULL)
     const inFlight = running.get(user.id) ?? 0
     if (inFlight >= MAX_CONCURRENT_UPLOADS) throw fail('上传任务过多，请稍后再试')
     running.set(user.id, inFlight + 1)
+    let mine = declared ?? 0
+    held.set(user.id, holding(user.id) + mine)
+    // the length of the body bounds what arrives, so only a body without one is counted as it comes
+    const take = (bytes: number) => {
+      if (declared !== null) return true
+      if (storedBytes(user.id) + holding(user.id) + bytes > uploadQuotaBytes) return false
+      mine += bytes
+      held.set(user.id, holding(user.id) + bytes)
+      return true
+    }
     const files: IncomingFile[] = []
     try {
       let folder: string | undefined
@@ -102,13 +166,14 @@ export function registerContentRoutes(api: FastifyInstance, ctx: AppContext): vo
         for await (const part of request.parts()) {
           if (part.type === 'file') {
             if (part.fieldname !== 'images') throw badInput('图片字段名应为images')
-            files.push(await receiveFile(ctx.uploadDir, part.file, MAX_UPLOAD_BYTES, String(part.filename ?? '').slice(0, 200)))
+            files.push(await receiveFile(ctx.uploadDir, part.file, MAX_UPLOAD_BYTES, String(part.filename ?? '').slice(0, 200), take))
           } else if (part.fieldname === 'path') {
             folder = String(part.value ?? '').trim()
           }
         }
       } catch (error) {
         if (error instanceof FileTooLarge) throw new ApiError(CODE_TOO_LARGE, '图片大小不能超过10M')
+        if (error instanceof QuotaFull) throw fail(QUOTA_FULL)
         if (error instanceof ApiError || (error as { code?: string }).code?.startsWith('FST_')) throw error
         // a cut-off or garbled multipart body
         throw badInput('上传内容格式不正确')
@@ -120,14 +185,18 @@ export function registerContentRoutes(api: FastifyInstance, ctx: AppContext): vo
       const now = clock.now()
       const entries = await commitBatch(db, ctx.uploadDir, files, { userPk: user.id, folder, stamp: stamp(now), createTime: formatDateTime(now) })
       files.length = 0
+      for (let i = 0; i < entries.length; i++) perHour.count(String(user.id))
       return ok(entries, '上传成功')
     } finally {
+      const still = holding(user.id) - mine
+      if (still > 0) held.set(user.id, still)
+      else held.delete(user.id)
       await discard(files)
       const left = (running.get(user.id) ?? 1) - 1
       if (left > 0) running.set(user.id, left)
       else running.delete(user.id)
     }
-  })
+  }
 
   api.post('/business/feedback/submit', { config: { auth: 'required' } }, async (request) => {
     const body = bodyOf(request.body)
@@ -164,6 +233,8 @@ export function registerContentRoutes(api: FastifyInstance, ctx: AppContext): vo
     if (request.body === null || typeof request.body !== 'object' || Array.isArray(request.body)) {
       throw badInput('埋点数据必须是JSON对象')
     }
+    // the event is stored as sent, so every text in it must be text
+    if (holdsBadText(request.body)) throw badInput('埋点数据包含无效字符')
     const address = request.socket.remoteAddress ?? ''
     if (eventsPerAddress.exhausted(address)) throw fail('上报过于频繁，请稍后再试')
     eventsPerAddress.count(address)

@@ -2,16 +2,19 @@
  * Bound vehicles: the list, binding and unbinding of ETC accounts, the default vehicle,
  * the card and OBU status list and the ETC application eligibility query.
  */
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context'
 import { currentUser } from '../auth'
 import { badInput, fail, ok } from '../envelope'
 import { bodyOf, optionalText, requiredInt, requiredPlate, requiredPlateColor, requiredText, type Fields } from '../validate'
 import { isValidIdNumber } from '../data/people'
 import { formatClock, formatDateTime } from '../time'
+import { HOUR_MS } from '../limits'
 
 /** The one answer to a plate that is not registered and to an ID number that does not match. */
 export const BIND_MISMATCH = '车辆信息与证件号码不一致，请核对车牌号、车牌颜色和证件号码'
+
+export const ELIGIBILITY_TOO_OFTEN = '查询过于频繁，请稍后再试'
 
 interface AccountRow {
   vehicle_id: string
@@ -164,7 +167,20 @@ export function registerVehicleRoutes(api: FastifyInstance, ctx: AppContext): vo
     return ok({ card: list('card', cardId), obu: list('obu', obuId) }, '查询成功')
   })
 
-  api.post('/quBex/etc/vehicle/query', { config: { auth: 'required', tokenType: '2' } }, async (request) => {
+  // whether a plate is issued is what the bind refusal keeps to itself, so asking it is
+  // rationed per user and per client address (after sign-in, so the user is known)
+  const { eligibilityPerUserPerHour, eligibilityPerAddressPerHour } = ctx.limits.settings
+  const limits = [
+    api.createRateLimit({ max: eligibilityPerUserPerHour, timeWindow: HOUR_MS, keyGenerator: (request) => `user:${request.user?.id ?? ''}` }),
+    api.createRateLimit({ max: eligibilityPerAddressPerHour, timeWindow: HOUR_MS, keyGenerator: (request) => `address:${request.ip}` }),
+  ]
+  const rationEligibility = async (request: FastifyRequest) => {
+    for (const limit of limits) {
+      const state = await limit(request)
+      if (!state.isAllowed && state.isExceeded) throw fail(ELIGIBILITY_TOO_OFTEN)
+    }
+  }
+  api.post('/quBex/etc/vehicle/query', { config: { auth: 'required', tokenType: '2' }, preHandler: rationEligibility }, async (request) => {
     const body = bodyOf(request.body)
     const plateNum = requiredPlate(body, 'plateNum')
     const chip = requiredInt(body, 'plateColor', '车牌颜色', 0, 4)
