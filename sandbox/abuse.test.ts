@@ -147,7 +147,12 @@ describe('an oversized picture', () => {
     const chunk = Buffer.alloc(256 * 1024)
     chunk.set(PNG_HEAD)
     while (!closed && sent < declared && sentAtAnswer < 0) {
-      if (!socket.write(chunk)) await new Promise((resolve) => socket.once('drain', resolve))
+      if (!socket.write(chunk)) {
+        await new Promise((resolve) => {
+          socket.once('drain', resolve)
+          socket.once('close', resolve)
+        })
+      }
       sent += chunk.length
       await sleep(1)
     }
