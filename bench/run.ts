@@ -1,22 +1,32 @@
 /**
- * The start-up benchmark: the app's production build against a blank Vue 3 page built with
- * the same tool chain, both served on loopback, measured in Chromium with a 4× CPU throttle
- * on a 375 × 812 phone screen at 2×, runs interleaved in alternating order.
+ * The start-up benchmark: the app's production build against two floors built with the same
+ * tool chain, a blank Vue 3 page (a heading and a button whose tap changes a text) and a
+ * plain HTML page with one such button, all served on loopback, measured in Chromium with a
+ * 4× CPU throttle on a 375 × 812 phone screen at 2×, runs interleaved in alternating order.
  *
  *   npm run bench [-- --runs 9]
  *
+ * Every figure is dated at the frame whose style and layout are done (a size observer's
+ * callback, which runs after layout in each frame), not at the frame's start: a long task
+ * that holds a frame back is counted in full.
+ *
  * Figures (medians, with min and max):
- *   home ready   the first frame in which the home tab's own content is drawn and the launch
- *                screen is gone (the blank page: its heading is drawn), from navigation start
- *     home live  the first frame in which the app's own live home page is drawn and takes taps
- *                (the home tab the build pre-draws into the document taken over, its mark gone)
- *   tab switch   tap on the trips tab (a second after the home tab is live) to the next frame
- *                that shows the trips page
- *   page open    opening a non-tab page to the next frame that shows it
+ *   painted      the first frame in which the home tab's content is drawn and the launch
+ *                screen is gone (the floors: their heading), from navigation start
+ *   live (tab / tile)  from navigation start, the first frame that shows a tap answered:
+ *                the driver taps from outside (touch input, as a finger) again and again
+ *                from the first moment, on the trips tab or on the consumption-query tile
+ *                (the floors: on their button); answered is the tapped control marked as
+ *                taken or the page it opens shown (the floors: the text changed)
+ *   taken over   the app's own live home page has taken over the pre-drawn one
+ *   tab switch   tap on the trips tab (a second after the home tab is live) to its first
+ *                content; trip rows and trend chart from the same tap
+ *   consumption cards  tap on the consumption-query tile to its page's statistics cards
+ *   page open    opening a non-tab page to the frame that shows it
  *   trips append the trips history appending ten pages: time per page, and whether rows
  *                already drawn were drawn again
- *   map, heat map  the travel tab's map with its markers, the heat map with 100 trips
- *                (when those pages draw a map)
+ *   travel markers, heat map  the travel tab's map with its markers, the heat map with
+ *                100 trips (the build uses the sandbox's stand-in map tiles)
  * Nothing here is a test and no figure is asserted.
  */
 import { mkdirSync } from 'node:fs'
@@ -35,6 +45,9 @@ const THROTTLE = 4
 const HOME = 'pages/index/index'
 const TRIPS = 'pages/trips/trips'
 const TRAVEL = 'pages/travel/travel'
+const LOGIN = 'pages/login/login'
+const CONSUMPTION = 'pages/expense-management/expense-management'
+const HEATMAP = 'pages/trips-heatmap/trips-heatmap'
 
 interface Figures {
   [name: string]: number[]
@@ -53,6 +66,9 @@ async function buildBoth(): Promise<void> {
     VITE_CHAT_PORTAL_URL: `${SANDBOX}/portal/chat/index.html`,
     VITE_WEB_PORTAL_URL: `${SANDBOX}/portal/index.html`,
     VITE_REGEO_URL: `${SANDBOX}/amap/v3/geocode/regeo`,
+    // the sandbox's stand-in tiles, so the map figures carry no failing tile requests
+    VITE_MAP_TILE_URL: `${SANDBOX}/tiles/{z}/{x}/{y}.svg`,
+    VITE_MAP_TILE_ATTRIBUTION: '沙箱底图',
   })
   await build({ configFile: `${ROOT}vite.config.ts`, root: ROOT, logLevel: 'warn', build: { outDir: `${ROOT}dist-bench/app`, emptyOutDir: true } })
   await build({ configFile: `${ROOT}bench/vite.blank.config.ts`, logLevel: 'warn' })
@@ -132,79 +148,140 @@ async function newPage(browser: Browser, storage?: Record<string, unknown>): Pro
 // functions that do not exist in the page.
 
 /**
- * Watches every frame from the very start and notes the first in which each mark holds:
- * `ready`, the page's content drawn with no launch screen over it, and for the app `live`,
- * its own live home page drawn and taking taps (the build's pre-drawn home tab taken over).
+ * The page's clock, installed before any of its own scripts: `__bench.when(test, t0)`
+ * answers the time from `t0` to the first frame, once its style and layout are done, in
+ * which `test` holds. A size observer's callback runs in each frame right after layout; a
+ * tiny hidden element outside the app changes its width every frame so that the callback
+ * comes in every frame while a test is waiting.
  */
-async function watchReady(page: Page, kind: 'app' | 'blank'): Promise<void> {
-  const home = `drawn(document.querySelector('.page-host[data-route="${HOME}"]'))`
-  const marks =
-    kind === 'blank'
-      ? { ready: `drawn(document.querySelector('h1'))` }
-      : { ready: `!document.getElementById('launch') && ${home}`, live: `!document.getElementById('launch') && !document.querySelector('[data-first-frame]') && ${home}` }
-  const checks = Object.entries(marks)
-    .map(([name, test]) => `if (!seen.${name} && (${test})) { seen.${name} = true; console.debug('__bench ${name}', ts) }`)
-    .join('\n')
-  await page.addInitScript(`(() => {
-    const drawn = (el) => !!el && el.innerText.trim().length > 0 && el.getBoundingClientRect().height > 0
-    const seen = {}
-    const frame = (ts) => {
-      ${checks}
-      if (Object.keys(seen).length < ${Object.keys(marks).length}) requestAnimationFrame(frame)
+const CLOCK = `(() => {
+  const waiting = []
+  let box = null
+  let flip = false
+  let running = false
+  const laidOut = () => {
+    const now = performance.now()
+    for (const w of [...waiting]) {
+      let ok = false
+      try { ok = !!w.test() } catch (e) {}
+      if (ok || now > w.deadline) {
+        waiting.splice(waiting.indexOf(w), 1)
+        w.resolve(ok ? Math.max(0, now - w.t0) : NaN)
+      }
     }
-    requestAnimationFrame(frame)
-  })()`)
+  }
+  const tick = () => {
+    if (!waiting.length) { running = false; return }
+    if (!box && document.documentElement) {
+      box = document.createElement('div')
+      box.setAttribute('aria-hidden', 'true')
+      box.style.cssText = 'position:fixed;left:0;top:0;width:1px;height:1px;visibility:hidden;pointer-events:none;contain:strict'
+      document.documentElement.appendChild(box)
+      new ResizeObserver(laidOut).observe(box)
+    }
+    if (box) { flip = !flip; box.style.width = flip ? '2px' : '1px' }
+    requestAnimationFrame(tick)
+  }
+  const drawn = (el) => !!el && el.innerText.trim().length > 0 && el.getBoundingClientRect().height > 0
+  const shown = (route) => {
+    const host = document.querySelector('.page-host[data-route="' + route + '"]')
+    return !!host && host.style.display !== 'none' && drawn(host) ? host : null
+  }
+  window.__bench = {
+    drawn,
+    shown,
+    when(test, t0 = performance.now(), limit = 20000) {
+      return new Promise((resolve) => {
+        waiting.push({ test, t0, deadline: performance.now() + limit, resolve })
+        if (!running) { running = true; requestAnimationFrame(tick) }
+      })
+    },
+    /** reports a start-up mark through the console (see markTime) */
+    mark(name, test) {
+      window.__bench.when(test, 0, 30000).then((ms) => console.debug('__bench ' + name + ' ' + ms))
+    },
+  }
+})()`
+
+type Kind = 'app' | 'blank' | 'plain'
+/** What the driver taps during start-up, and what shows the tap answered. */
+type Probe = 'tab' | 'tile' | null
+
+const PAINTED: Record<Kind, string> = {
+  blank: `__bench.drawn(document.querySelector('h1'))`,
+  plain: `__bench.drawn(document.querySelector('h1'))`,
+  app: `!document.getElementById('launch') && __bench.drawn(document.querySelector('.page-host[data-route="${HOME}"]'))`,
+}
+const TAB_TARGET = `[data-tab="${TRIPS}"]`
+const TILE_TARGET = `.shortcut[data-key="expense-management"]`
+/** A tap is answered when the tapped control shows it was taken, or the page it opens is shown. */
+const ANSWERED = {
+  floor: `document.querySelector('.out') && document.querySelector('.out').textContent === '已点击'`,
+  tab: `!!document.querySelector('${TAB_TARGET}[data-tapped]') || !!__bench.shown('${TRIPS}') || !!__bench.shown('${LOGIN}')`,
+  tile: `!!document.querySelector('${TILE_TARGET}[data-tapped]') || !!__bench.shown('${CONSUMPTION}') || !!__bench.shown('${LOGIN}')`,
+}
+
+/** Installs the clock and the start-up marks: painted, taken over (the app), and live when the driver taps. */
+async function watchStart(page: Page, kind: Kind, probe: Probe): Promise<void> {
+  await page.addInitScript(CLOCK)
+  const marks: Record<string, string> = { painted: PAINTED[kind] }
+  if (kind === 'app') marks.takenOver = `${PAINTED.app} && !document.querySelector('[data-first-frame]')`
+  if (probe) marks.live = kind === 'app' ? ANSWERED[probe] : ANSWERED.floor
+  await page.addInitScript(Object.entries(marks).map(([name, test]) => `__bench.mark('${name}', () => ${test})`).join('\n'))
 }
 
 /**
  * A mark's time is reported through the console: waiting with a page function would put the
  * test driver's own script into the page while it starts, taking main-thread time from it.
  */
-function markTime(page: Page, name: 'ready' | 'live'): Promise<number> {
+function markTime(page: Page, name: 'painted' | 'takenOver' | 'live'): Promise<number> {
   return page
     .waitForEvent('console', { predicate: (msg) => msg.text().startsWith(`__bench ${name} `), timeout: 30000 })
     .then((msg) => Number(msg.text().split(' ')[2]))
 }
 
-/** Runs `act` in the page and answers the time to the next frame in which `route`'s page is shown. */
-async function toNextFrameShowing(page: Page, route: string, act: string): Promise<number> {
-  return page.evaluate(`new Promise((resolve, reject) => {
-    const shown = () => {
-      const host = document.querySelector('.page-host[data-route="${route}"]')
-      return !!host && host.style.display !== 'none' && host.innerText.trim().length > 0
+/**
+ * Taps the point again and again from outside the page every 16 ms until `done` settles
+ * (pointer presses and releases: touches this close together would read as double taps).
+ * The taps are not held back while the page is busy: like a phone's touch screen, the
+ * browser queues them and the page takes them in when it can.
+ */
+async function tapUntil(page: Page, point: { x: number; y: number }, done: Promise<unknown>): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  let settled = false
+  void done.finally(() => (settled = true)).catch(() => undefined)
+  let inFlight = 0
+  const send = (type: 'mousePressed' | 'mouseReleased') => {
+    inFlight++
+    void cdp
+      .send('Input.dispatchMouseEvent', { type, x: point.x, y: point.y, button: 'left', buttons: type === 'mousePressed' ? 1 : 0, clickCount: 1 })
+      .catch(() => undefined)
+      .finally(() => inFlight--)
+  }
+  while (!settled) {
+    // never more than a few taps waiting, so a long task does not leave a pile behind it
+    if (inFlight < 8) {
+      send('mousePressed')
+      send('mouseReleased')
     }
-    const t0 = performance.now()
-    ${act}
-    const frame = (ts) => {
-      if (shown()) resolve(Math.max(0, ts - t0))
-      else if (performance.now() - t0 > 20000) reject(new Error('${route} not shown'))
-      else requestAnimationFrame(frame)
-    }
-    requestAnimationFrame(frame)
-  })`) as Promise<number>
+    await new Promise((r) => setTimeout(r, 16))
+  }
+  await cdp.detach().catch(() => undefined)
 }
 
-/**
- * Taps a tab and answers, from the tap, the first frames in which the page, its first
- * rows and its chart are drawn (the list must not wait for the chart library).
- */
-async function tabWithMarks(page: Page, route: string): Promise<{ shown: number; rows: number; chart: number }> {
-  return page.evaluate(`new Promise((resolve) => {
-    const host = () => document.querySelector('.page-host[data-route="${route}"]')
-    const marks = { shown: NaN, rows: NaN, chart: NaN }
+/** Runs `act` in the page; answers, from it, the time of each mark's first frame (NaN when never). */
+async function marksAfter<K extends string>(page: Page, act: string, marks: Record<K, string>, limit = 15000): Promise<Record<K, number>> {
+  const entries = Object.entries(marks)
+    .map(([name, test]) => `${JSON.stringify(name)}: __bench.when(() => ${test}, t0, ${limit})`)
+    .join(',\n')
+  return page.evaluate(`(async () => {
     const t0 = performance.now()
-    document.querySelector('[data-tab="${route}"]').click()
-    const frame = (ts) => {
-      const h = host()
-      const at = Math.max(0, ts - t0)
-      if (h && h.style.display !== 'none' && h.innerText.trim().length > 0 && Number.isNaN(marks.shown)) marks.shown = at
-      if (h && h.querySelector('[data-test="trip-row"]') && Number.isNaN(marks.rows)) marks.rows = at
-      if (h && h.querySelector('canvas') && Number.isNaN(marks.chart)) marks.chart = at
-      if (!Object.values(marks).some(Number.isNaN) || performance.now() - t0 > 15000) resolve(marks)
-      else requestAnimationFrame(frame)
-    }
-    requestAnimationFrame(frame)
-  })`) as Promise<{ shown: number; rows: number; chart: number }>
+    const pending = { ${entries} }
+    ${act}
+    const out = {}
+    for (const [name, p] of Object.entries(pending)) out[name] = await p
+    return out
+  })()`) as Promise<Record<K, number>>
 }
 
 /** Scrolls the trips history to its end ten times; answers ms per page and how often drawn rows were drawn again. */
@@ -226,16 +303,10 @@ async function appendTenPages(page: Page): Promise<{ perPage: number[]; redrawn:
     for (let i = 0; i < 10; i++) {
       const before = rows()
       const t0 = performance.now()
+      const next = __bench.when(() => rows().length > before.length, t0, 15000)
       scroller.scrollTop = scroller.scrollHeight
       scroller.dispatchEvent(new Event('scroll'))
-      const ms = await new Promise((resolve) => {
-        const frame = (ts) => {
-          if (rows().length > before.length) resolve(Math.max(0, ts - t0))
-          else if (performance.now() - t0 > 15000) resolve(NaN)
-          else requestAnimationFrame(frame)
-        }
-        requestAnimationFrame(frame)
-      })
+      const ms = await next
       if (Number.isNaN(ms)) break
       perPage.push(ms)
       if (!before.every((r) => r.isConnected)) redrawn += 1
@@ -246,27 +317,18 @@ async function appendTenPages(page: Page): Promise<{ perPage: number[]; redrawn:
   })()`) as Promise<{ perPage: number[]; redrawn: number }>
 }
 
-/** Time from opening a map page to the first frame with its markers; null when the page draws no map. */
-async function mapDrawn(page: Page, act: string, route: string): Promise<number | null> {
-  return page.evaluate(`new Promise((resolve) => {
-    const t0 = performance.now()
-    ${act}
-    const frame = (ts) => {
-      const host = document.querySelector('.page-host[data-route="${route}"]')
-      const markers = host ? host.querySelectorAll('.leaflet-marker-icon, .leaflet-marker-pane > *, path.leaflet-interactive').length : 0
-      if (markers > 0) resolve(Math.max(0, ts - t0))
-      else if (performance.now() - t0 > 8000) resolve(null)
-      else requestAnimationFrame(frame)
-    }
-    requestAnimationFrame(frame)
-  })`) as Promise<number | null>
-}
+const markersIn = (route: string) =>
+  `(document.querySelector('.page-host[data-route="${route}"]')?.querySelectorAll('.leaflet-marker-icon, .leaflet-marker-pane > *, path.leaflet-interactive').length ?? 0) > 0`
 
 const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b)
+  const s = xs.filter(Number.isFinite).sort((a, b) => a - b)
   return s.length ? (s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2) : NaN
 }
 const fmt = (n: number) => (Number.isFinite(n) ? `${n.toFixed(0)} ms` : '—')
+const centre = (box: { x: number; y: number; width: number; height: number } | null) => {
+  if (!box) throw new Error('bench: a control to tap was not found')
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+}
 
 async function main(): Promise<void> {
   const sandbox = await startSandbox({
@@ -280,97 +342,151 @@ async function main(): Promise<void> {
   let blankServer: PreviewServer | null = null
   let browser: Browser | null = null
   try {
-    log('构建应用与空白页…')
+    log('构建应用与对照页…')
     await buildBoth()
     appServer = await serve(`${ROOT}dist-bench/app`, PORTS.app, `${ROOT}vite.config.ts`)
     blankServer = await serve(`${ROOT}dist-bench/blank`, PORTS.blank, false)
     browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', headless: true, args: ['--disable-gpu', '--no-first-run'] })
     const { storage, rows } = await demoSession()
-    const figures: Figures = { homeReady: [], homeLive: [], blankReady: [], tabSwitch: [], tripsRows: [], tripsChart: [], pageOpen: [], appendPerPage: [], travelMap: [], heatMap: [] }
+    const names = [
+      'blankPainted', 'blankLive', 'plainPainted', 'plainLive',
+      'homePainted', 'homeLiveTab', 'homeLiveTile', 'takenOver',
+      'tabSwitch', 'tripsRows', 'tripsChart', 'consumptionShown', 'consumptionCards',
+      'pageOpen', 'appendPerPage', 'travelMarkers', 'heatMap',
+    ] as const
+    const figures = Object.fromEntries(names.map((n) => [n, [] as number[]])) as Record<(typeof names)[number], number[]>
     let redrawn = 0
-    let mapPages = true
+    const points = { tab: { x: 0, y: 0 }, tile: { x: 0, y: 0 }, floor: { x: 0, y: 0 } }
 
-    const runApp = async () => {
+    /** The app from a cold start, the driver tapping the tab or the tile from the first moment. */
+    const runAppStart = async (probe: 'tab' | 'tile') => {
       const { context, page } = await newPage(browser!, storage)
       await serveTrips(context, rows, 110)
-      await watchReady(page, 'app')
-      const ready = markTime(page, 'ready')
+      await watchStart(page, 'app', probe)
+      const painted = markTime(page, 'painted')
       const live = markTime(page, 'live')
       await page.goto(APP, { waitUntil: 'commit' })
-      figures.homeReady.push(await ready)
-      figures.homeLive.push(await live)
+      await tapUntil(page, points[probe], live)
+      if (probe === 'tab') figures.homePainted.push(await painted)
+      figures[probe === 'tab' ? 'homeLiveTab' : 'homeLiveTile'].push(await live)
+      await context.close()
+    }
+    /** The app settled on its home tab: a tap on each page a driver goes to first. */
+    const runAppPages = async () => {
+      const { context, page } = await newPage(browser!, storage)
+      await serveTrips(context, rows, 110)
+      await watchStart(page, 'app', null)
+      const takenOver = markTime(page, 'takenOver')
+      await page.goto(APP, { waitUntil: 'commit' })
+      figures.takenOver.push(await takenOver)
       // the user's first tap comes a moment after the home tab is live, as the app settles
       await page.waitForTimeout(1000)
-      const trips = await tabWithMarks(page, TRIPS)
+      const consumption = await marksAfter(page, `document.querySelector('${TILE_TARGET}').click()`, {
+        shown: `!!__bench.shown('${CONSUMPTION}')`,
+        cards: `!!__bench.shown('${CONSUMPTION}') && __bench.drawn(__bench.shown('${CONSUMPTION}').querySelector('[data-test="stat-card"]'))`,
+      })
+      figures.consumptionShown.push(consumption.shown)
+      figures.consumptionCards.push(consumption.cards)
+      await page.evaluate('history.back()')
+      await page.waitForTimeout(500)
+      const trips = await marksAfter(page, `document.querySelector('${TAB_TARGET}').click()`, {
+        shown: `!!__bench.shown('${TRIPS}')`,
+        rows: `!!__bench.shown('${TRIPS}')?.querySelector('[data-test="trip-row"]')`,
+        chart: `!!__bench.shown('${TRIPS}')?.querySelector('canvas')`,
+      })
       figures.tabSwitch.push(trips.shown)
       figures.tripsRows.push(trips.rows)
       figures.tripsChart.push(trips.chart)
       const appended = await appendTenPages(page)
       figures.appendPerPage.push(...appended.perPage)
       redrawn += appended.redrawn
-      figures.pageOpen.push(await toNextFrameShowing(page, 'pages/all-services/all-services', `window.__halvo.openPage('pages/all-services/all-services')`))
-      if (mapPages) {
-        // back to the tab pages (the address bar mirrors the page stack)
-        await page.evaluate('history.back()')
-        await page.waitForTimeout(300)
-        const travel = await mapDrawn(page, `document.querySelector('[data-tab="${TRAVEL}"]').click()`, TRAVEL)
-        if (travel === null) mapPages = false
-        else figures.travelMap.push(travel)
-      }
+      const open = await marksAfter(page, `window.__halvo.openPage('pages/all-services/all-services')`, { shown: `!!__bench.shown('pages/all-services/all-services')` })
+      figures.pageOpen.push(open.shown)
+      // back to the tab pages (the address bar mirrors the page stack)
+      await page.evaluate('history.back()')
+      await page.waitForTimeout(500)
+      const travel = await marksAfter(page, `document.querySelector('[data-tab="${TRAVEL}"]').click()`, { markers: markersIn(TRAVEL) }, 8000)
+      figures.travelMarkers.push(travel.markers)
       await context.close()
-      if (mapPages) {
-        const heat = await newPage(browser!, storage)
-        await serveTrips(heat.context, rows, 100)
-        await heat.page.goto(APP, { waitUntil: 'load' })
-        await heat.page.waitForTimeout(300)
-        const ms = await mapDrawn(heat.page, `window.__halvo.openPage('pages/trips-heatmap/trips-heatmap')`, 'pages/trips-heatmap/trips-heatmap')
-        if (ms !== null) figures.heatMap.push(ms)
-        await heat.context.close()
-      }
+
+      const heat = await newPage(browser!, storage)
+      await serveTrips(heat.context, rows, 100)
+      await heat.page.addInitScript(CLOCK)
+      await heat.page.goto(APP, { waitUntil: 'load' })
+      await heat.page.waitForSelector('[data-first-frame]', { state: 'detached' })
+      await heat.page.waitForTimeout(500)
+      const map = await marksAfter(heat.page, `window.__halvo.openPage('${HEATMAP}')`, { markers: markersIn(HEATMAP) }, 8000)
+      figures.heatMap.push(map.markers)
+      await heat.context.close()
     }
-    const runBlank = async () => {
+    /** A floor page from a cold start, the driver tapping its button from the first moment. */
+    const runFloor = async (kind: 'blank' | 'plain') => {
       const { context, page } = await newPage(browser!)
-      await watchReady(page, 'blank')
-      const ready = markTime(page, 'ready')
-      await page.goto(BLANK, { waitUntil: 'commit' })
-      figures.blankReady.push(await ready)
+      await watchStart(page, kind, 'tab')
+      const painted = markTime(page, 'painted')
+      const live = markTime(page, 'live')
+      await page.goto(kind === 'blank' ? BLANK : `${BLANK}/plain.html`, { waitUntil: 'commit' })
+      await tapUntil(page, points.floor, live)
+      figures[kind === 'blank' ? 'blankPainted' : 'plainPainted'].push(await painted)
+      figures[kind === 'blank' ? 'blankLive' : 'plainLive'].push(await live)
       await context.close()
     }
 
-    // one warm-up pair so the first measured run does not pay for starting the browser
-    await runBlank()
-    await runApp()
-    for (const key of Object.keys(figures)) figures[key] = []
+    // Where to tap, read once from settled pages (the same layout as every start).
+    {
+      const { context, page } = await newPage(browser!, storage)
+      await page.goto(APP, { waitUntil: 'load' })
+      await page.waitForSelector('[data-first-frame]', { state: 'detached' })
+      points.tab = centre(await page.locator(TAB_TARGET).boundingBox())
+      points.tile = centre(await page.locator(TILE_TARGET).boundingBox())
+      await page.goto(BLANK, { waitUntil: 'load' })
+      points.floor = centre(await page.locator('button.tap').boundingBox())
+      await context.close()
+    }
+
+    const steps = [() => runFloor('blank'), () => runAppStart('tab'), () => runFloor('plain'), () => runAppStart('tile'), () => runAppPages()]
+    // one warm-up round so the first measured run does not pay for starting the browser
+    for (const step of steps) await step()
+    for (const key of names) figures[key] = []
     redrawn = 0
     for (let i = 0; i < RUNS; i++) {
-      if (i % 2 === 0) {
-        await runApp()
-        await runBlank()
-      } else {
-        await runBlank()
-        await runApp()
-      }
-      log(`第 ${i + 1}/${RUNS} 轮: 首页 ${fmt(figures.homeReady.at(-1)!)}（可用 ${fmt(figures.homeLive.at(-1)!)}），空白页 ${fmt(figures.blankReady.at(-1)!)}`)
+      // alternate the order, so that neither side always runs right after the other
+      for (const step of i % 2 === 0 ? steps : [...steps].reverse()) await step()
+      log(
+        `第 ${i + 1}/${RUNS} 轮: 首页 ${fmt(figures.homePainted.at(-1)!)}（可用: 标签 ${fmt(figures.homeLiveTab.at(-1)!)}，宫格 ${fmt(figures.homeLiveTile.at(-1)!)}），` +
+          `空白 Vue 页 ${fmt(figures.blankPainted.at(-1)!)}（可用 ${fmt(figures.blankLive.at(-1)!)}）`,
+      )
     }
 
-    const blank = median(figures.blankReady)
-    const row = (name: string, xs: number[], ratio = false) => {
+    const blankLive = median(figures.blankLive)
+    const blankPainted = median(figures.blankPainted)
+    const row = (name: string, xs: number[], floor?: number) => {
       const m = median(xs)
-      const range = xs.length ? `${fmt(Math.min(...xs))} – ${fmt(Math.max(...xs))}` : ''
-      return `  ${name.padEnd(28)} ${fmt(m).padStart(8)}   ${range.padEnd(20)} ${ratio && Number.isFinite(m) ? `${(m / blank).toFixed(2)}× 空白页` : ''}`
+      const ok = xs.filter(Number.isFinite)
+      const range = ok.length ? `${fmt(Math.min(...ok))} – ${fmt(Math.max(...ok))}` : ''
+      const missed = ok.length < xs.length ? ` (${xs.length - ok.length} 次未出现)` : ''
+      const ratio = floor !== undefined && Number.isFinite(m) ? `${(m / floor).toFixed(2)}× 空白 Vue 页` : ''
+      return `  ${name.padEnd(30)} ${fmt(m).padStart(8)}   ${range.padEnd(20)} ${ratio}${missed}`
     }
-    console.log(`\n基准: Chromium, CPU 降速 ${THROTTLE}×, 375 × 812 @2x, ${RUNS} 轮交替（中位数, 最小 – 最大）`)
-    console.log(row('空白页就绪 (blank ready)', figures.blankReady))
-    console.log(row('首页就绪 (home ready)', figures.homeReady, true))
-    console.log(row('  首页可用 (home live)', figures.homeLive, true))
+    console.log(`\n基准: Chromium, CPU 降速 ${THROTTLE}×, 375 × 812 @2x, ${RUNS} 轮交替（中位数, 最小 – 最大；时间取样式与布局完成的那一帧）`)
+    console.log(row('空白 Vue 页绘出 (blank painted)', figures.blankPainted))
+    console.log(row('  空白 Vue 页可用 (blank live)', figures.blankLive))
+    console.log(row('纯 HTML 页绘出 (plain painted)', figures.plainPainted, blankPainted))
+    console.log(row('  纯 HTML 页可用 (plain live)', figures.plainLive, blankLive))
+    console.log(row('首页绘出 (home painted)', figures.homePainted, blankPainted))
+    console.log(row('  首页可用: 点标签 (live, tab)', figures.homeLiveTab, blankLive))
+    console.log(row('  首页可用: 点宫格 (live, tile)', figures.homeLiveTile, blankLive))
+    console.log(row('  应用接管首页 (taken over)', figures.takenOver))
     console.log(row('切换到行程页 (tab switch)', figures.tabSwitch))
     console.log(row('  行程列表首行 (trip rows)', figures.tripsRows))
     console.log(row('  行程趋势图 (trend chart)', figures.tripsChart))
+    console.log(row('消费查询页 (consumption page)', figures.consumptionShown))
+    console.log(row('  统计卡片 (consumption cards)', figures.consumptionCards))
     console.log(row('打开非标签页 (page open)', figures.pageOpen))
     console.log(row('行程追加一页 (append page)', figures.appendPerPage))
     console.log(`  已绘制的行程行被重绘: ${redrawn} 次`)
-    console.log(mapPages ? row('出行地图与标记 (travel map)', figures.travelMap) : '  出行地图: 页面尚未绘制地图，未测')
-    console.log(figures.heatMap.length ? row('热力图 100 条行程 (heat map)', figures.heatMap) : '  热力图: 页面尚未绘制地图，未测')
+    console.log(row('出行地图标记 (travel markers)', figures.travelMarkers))
+    console.log(row('热力图 100 条行程 (heat map)', figures.heatMap))
   } finally {
     await browser?.close()
     await new Promise<void>((r) => (appServer ? appServer.httpServer.close(() => r()) : r()))

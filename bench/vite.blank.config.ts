@@ -2,11 +2,18 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 
-// The blank reference page, built with the app's own Vite and Vue.
+// The reference pages, built with the app's own Vite and Vue: the blank Vue page
+// (index.html) and the plain page with one button and no framework (plain.html).
+const here = (path: string) => fileURLToPath(new URL(path, import.meta.url))
 export default defineConfig({
-  root: fileURLToPath(new URL('./blank', import.meta.url)),
+  root: here('./blank'),
   base: './',
   plugins: [vue()],
-  build: { target: 'es2020', outDir: fileURLToPath(new URL('../dist-bench/blank', import.meta.url)), emptyOutDir: true },
+  build: {
+    target: 'es2020',
+    outDir: here('../dist-bench/blank'),
+    emptyOutDir: true,
+    rollupOptions: { input: { index: here('./blank/index.html'), plain: here('./blank/plain.html') } },
+  },
   logLevel: 'warn',
 })

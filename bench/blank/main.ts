@@ -1,4 +1,5 @@
-// The reference page of the benchmark: Vue 3 rendering one component with one heading.
+// The reference page of the benchmark: Vue 3 rendering one component: a heading, and a
+// button whose tap changes a text.
 import { createApp } from 'vue'
 import Blank from './Blank.vue'
 
