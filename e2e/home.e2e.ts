@@ -209,6 +209,39 @@ describe('city selection', () => {
     await waitRoute(page, SERVICES)
   })
 
+  it.each([
+    ['signed out', false, ['pages/trips/trips', 'pages/login/login']],
+    ['signed in', true, ['pages/trips/trips']],
+  ])('a tap on 行程 before the app is live is answered at once and replayed once the app is (%s)', async (_name, signedIn, stack) => {
+    const storage = signedIn ? (await signedInStorage('13800138000')).storage : undefined
+    const { page } = await open('', { storage })
+    // the app's scripts are held back, so the taps surely land on the drawing
+    let release = () => undefined as void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.reload({ waitUntil: 'domcontentloaded' })
+    const tab = page.locator('[data-first-frame] [data-tab="pages/trips/trips"]')
+    const box = (await tab.boundingBox())!
+    for (let i = 0; i < 2; i++) {
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+      await page.waitForTimeout(400)
+    }
+    // the document marks the tab as taken; nothing has moved yet
+    expect(await tab.getAttribute('data-tapped')).toBe('')
+    expect(await page.locator('[data-first-frame]').count()).toBe(1)
+    release()
+    await appStarted(page)
+    await expect.poll(() => currentRoute(page), { timeout: 10000 }).toBe(stack.at(-1))
+    await page.waitForTimeout(1500)
+    const pages = await page.evaluate(() => (window as unknown as { __halvo: { pages(): Array<{ route: string }> } }).__halvo.pages().map((p) => p.route))
+    expect(pages).toEqual(stack)
+    expect(await page.locator('[data-tapped]').count()).toBe(0)
+    expect(await page.locator(`.page-host[data-route="${stack.at(-1)}"]`).count()).toBe(1)
+  })
+
   it('a failed reverse geocode says 定位失败 and cannot be chosen; a failed list toasts', async () => {
     await fault('/amap/v3/geocode/regeo', { status: 500 })
     await fault('/wenlo/business/region/groupCity', { status: 500 })

@@ -15,7 +15,7 @@ import { firstPageMounted, getCurrentPages, getRouteDef, installRoutes, loadPage
 import { loadFeedbackWidgets } from '@/platform/feedback'
 import { createLogger } from '@/platform/log'
 import { installNativeBridge } from '@/platform/native'
-import { closeLaunchScreens, preDrawnFrame, releasePreDrawnFrame } from '@/platform/shell/launchScreen'
+import { closeLaunchScreens, preDrawnFrame, releasePreDrawnFrame, replayEarlyTap } from '@/platform/shell/launchScreen'
 import { allowUrlSchemes } from '@/platform/handoff'
 import { setMapTiles } from '@/platform/views/mapTiles'
 import { mendWidgetAccessibility } from '@/platform/widgetAccessibility'
@@ -51,16 +51,21 @@ log.log('App Show')
 // 5. Inside a phone shell the native ends come first and the token is read from the
 //    system's secure store before anything reads it; in a browser this resolves at once.
 void installNativeBridge({ secureKeys: [TOKEN_KEY] }).then(async () => {
-  // the widget library's shared styles go in ahead of any widget's own (see widgetStyles)
-  void import('@/platform/widgetStyles')
+  // The widget library's shared styles go in ahead of any widget's own (see widgetStyles),
+  // once the first page has mounted: the home tab uses none of its widgets.
+  const widgetStyles = () => void import('@/platform/widgetStyles')
   if (frame) {
     // The first render must be the drawing's: the entry page open and its code at hand.
     await startNavigation()
     await loadPageComponent(getRouteDef(ENTRY_ROUTE)!).catch(() => undefined)
     app.mount('#app')
     releasePreDrawnFrame(frame)
+    widgetStyles()
+    // a tap the document took on the drawing meanwhile is the app's now
+    replayEarlyTap(frame)
   } else {
     app.mount('#app')
+    widgetStyles()
     void startNavigation()
   }
   // Browser tests drive the navigation and the session check through this handle, and

@@ -1,5 +1,8 @@
 import type { RouteDef, TabBarConfig } from '@/platform/navigation'
 import { ENTRY_ROUTE, ROUTE, TAB_ROUTES, type Route, type RouteName } from './routes'
+// The home tab is the page every start opens: its code comes with the app's own, not a
+// round trip later.
+import HomePage from '@/pages/index/index.vue'
 
 export { ENTRY_ROUTE, ROUTE, TAB_ROUTES, type Route, type RouteName }
 
@@ -8,12 +11,13 @@ type PageRow = Omit<RouteDef, 'route' | 'tabIndex'>
 
 /**
  * The route table, by route name: route title, bar title, flags and the page component,
- * loaded on demand so the first screen carries no other page's code. Every name of
+ * loaded on demand so the first screen carries no other page's code (the home tab's is at
+ * hand). Every name of
  * ROUTE needs a row here (the type checker says so). Pages whose feature is still being
  * built show a placeholder with their bar title.
  */
 const PAGES: Record<RouteName, PageRow> = {
-  home: { title: '首页', barTitle: null, load: () => import('@/pages/index/index.vue') },
+  home: { title: '首页', barTitle: null, load: () => Promise.resolve(HomePage) },
   // A second login page never stacks on the first, whatever its redirect.
   login: { title: '登录', barTitle: '登录', neverStacked: true, load: () => import('@/pages/login/login.vue') },
   agreement: { title: '', barTitle: '', load: () => import('@/pages/login/agreement.vue') },
@@ -24,7 +28,7 @@ const PAGES: Record<RouteName, PageRow> = {
   favorites: { title: '我的收藏', barTitle: '我的收藏', load: () => import('@/pages/favorites/favorites.vue') },
   informationList: { title: '路况资讯', barTitle: '路况资讯', load: () => import('@/pages/information-list/information-list.vue') },
   informationDetail: { title: '资讯详情', barTitle: '资讯详情', load: () => import('@/pages/information-detail/information-detail.vue') },
-  travel: { title: '出行', barTitle: null, load: () => import('@/pages/travel/travel.vue') },
+  travel: { title: '出行', barTitle: null, load: () => import('@/pages/travel/travel.vue'), alongside: () => import('@/platform/views/mapEngine') },
   my: { title: '我的', barTitle: null, load: () => import('@/pages/my/my.vue') },
   customerService: {
     title: '在线客服',
@@ -44,7 +48,7 @@ const PAGES: Record<RouteName, PageRow> = {
   applyQualification: { title: '申办资格', barTitle: '申办资格查询', load: () => import('@/pages/apply-qualification/apply-qualification.vue') },
   setting: { title: '设置', barTitle: '设置', load: () => import('@/pages/my/setting.vue') },
   tripDetail: { title: '行程详情', barTitle: '通行记录详情', load: () => import('@/pages/trip-detail/trip-detail.vue') },
-  tripsHeatmap: { title: '行程热力图', barTitle: '行程统计图', load: () => import('@/pages/trips-heatmap/trips-heatmap.vue') },
+  tripsHeatmap: { title: '行程热力图', barTitle: '行程统计图', load: () => import('@/pages/trips-heatmap/trips-heatmap.vue'), alongside: () => import('@/platform/views/mapEngine') },
   travelPlanSearch: { title: '地点搜索', barTitle: '地点搜索', load: () => import('@/pages/travel/travel-plan-search.vue') },
   webView: { title: 'webView', barTitle: null, load: () => import('@/pages/web-view/web-view.vue') },
 }

@@ -23,6 +23,11 @@ export interface RouteDef {
   /** Opening this route while it is the top page does nothing, whatever the query. */
   neverStacked?: boolean
   load: () => Promise<Component | { default: Component }>
+  /**
+   * Code the page needs right after it has mounted (a map's engine), fetched together with
+   * the page's own, so it does not start only once the page has drawn.
+   */
+  alongside?: () => Promise<unknown>
 }
 
 export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'tabItemTap' | 'pullDownRefresh' | 'reachBottom'
@@ -119,6 +124,8 @@ const loadedComponents = new Map<string, Component>()
 
 /** Loads a page's component (its code) and keeps it, so a host can draw it at once later. */
 export async function loadPageComponent(def: RouteDef): Promise<Component> {
+  // a failure there is the page's own to report when it asks for that code itself
+  def.alongside?.().catch(() => undefined)
   const mod = await def.load()
   const component = ('default' in (mod as object) ? (mod as { default: Component }).default : mod) as Component
   loadedComponents.set(def.route, component)
