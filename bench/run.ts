@@ -29,18 +29,22 @@
  *                100 trips (the build uses the sandbox's stand-in map tiles)
  * Nothing here is a test and no figure is asserted.
  */
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, rmSync, symlinkSync } from 'node:fs'
+import { execSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { build, preview, type PreviewServer } from 'vite'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { startSandbox } from '../sandbox/server'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
-const PORTS = { prod: 28787, dev: 28788, app: 24173, blank: 24174 }
+const PORTS = { prod: 28787, dev: 28788, app: 24173, blank: 24174, base: 24175 }
 const SANDBOX = `http://127.0.0.1:${PORTS.prod}`
-const APP = `http://127.0.0.1:${PORTS.app}`
+const APP_URL = `http://127.0.0.1:${PORTS.app}`
+const BASE_URL = `http://127.0.0.1:${PORTS.base}`
 const BLANK = `http://127.0.0.1:${PORTS.blank}`
 const RUNS = Math.max(1, Number(process.argv[process.argv.indexOf('--runs') + 1]) || 9)
+/** `--against REF`: the app as of that git commit is built and measured too, interleaved, for a before/after on a busy machine. */
+const AGAINST = process.argv.includes('--against') ? process.argv[process.argv.indexOf('--against') + 1] : null
 const THROTTLE = 4
 const HOME = 'pages/index/index'
 const TRIPS = 'pages/trips/trips'
@@ -72,6 +76,15 @@ async function buildBoth(): Promise<void> {
   })
   await build({ configFile: `${ROOT}vite.config.ts`, root: ROOT, logLevel: 'warn', build: { outDir: `${ROOT}dist-bench/app`, emptyOutDir: true } })
   await build({ configFile: `${ROOT}bench/vite.blank.config.ts`, logLevel: 'warn' })
+  if (AGAINST) {
+    // the other commit's files, beside this checkout's packages
+    const dir = `${ROOT}dist-bench/base-src`
+    rmSync(dir, { recursive: true, force: true })
+    mkdirSync(dir, { recursive: true })
+    execSync(`git archive ${AGAINST} | tar -x -C ${dir}`, { cwd: ROOT, shell: '/bin/bash' })
+    symlinkSync(`${ROOT}node_modules`, `${dir}/node_modules`)
+    await build({ configFile: `${dir}/vite.config.ts`, root: dir, logLevel: 'warn', build: { outDir: `${ROOT}dist-bench/base`, emptyOutDir: true } })
+  }
 }
 
 async function serve(outDir: string, port: number, configFile: string | false): Promise<PreviewServer> {
@@ -340,11 +353,13 @@ async function main(): Promise<void> {
   })
   let appServer: PreviewServer | null = null
   let blankServer: PreviewServer | null = null
+  let baseServer: PreviewServer | null = null
   let browser: Browser | null = null
   try {
     log('构建应用与对照页…')
     await buildBoth()
     appServer = await serve(`${ROOT}dist-bench/app`, PORTS.app, `${ROOT}vite.config.ts`)
+    if (AGAINST) baseServer = await serve(`${ROOT}dist-bench/base`, PORTS.base, `${ROOT}vite.config.ts`)
     blankServer = await serve(`${ROOT}dist-bench/blank`, PORTS.blank, false)
     browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', headless: true, args: ['--disable-gpu', '--no-first-run'] })
     const { storage, rows } = await demoSession()
@@ -354,12 +369,17 @@ async function main(): Promise<void> {
       'tabSwitch', 'tripsRows', 'tripsChart', 'consumptionShown', 'consumptionCards',
       'pageOpen', 'appendPerPage', 'travelMarkers', 'heatMap',
     ] as const
-    const figures = Object.fromEntries(names.map((n) => [n, [] as number[]])) as Record<(typeof names)[number], number[]>
+    type Figures = Record<(typeof names)[number], number[]>
+    const emptyFigures = () => Object.fromEntries(names.map((n) => [n, [] as number[]])) as Figures
+    const figures = emptyFigures()
+    /** the other commit's app (with --against) */
+    const base = emptyFigures()
+    const figuresOfApp = figures
     let redrawn = 0
     const points = { tab: { x: 0, y: 0 }, tile: { x: 0, y: 0 }, floor: { x: 0, y: 0 } }
 
     /** The app from a cold start, the driver tapping the tab or the tile from the first moment. */
-    const runAppStart = async (probe: 'tab' | 'tile') => {
+    const runAppStart = async (probe: 'tab' | 'tile', APP = APP_URL, figures = figuresOfApp) => {
       const { context, page } = await newPage(browser!, storage)
       await serveTrips(context, rows, 110)
       await watchStart(page, 'app', probe)
@@ -372,7 +392,7 @@ async function main(): Promise<void> {
       await context.close()
     }
     /** The app settled on its home tab: a tap on each page a driver goes to first. */
-    const runAppPages = async () => {
+    const runAppPages = async (APP = APP_URL, figures = figuresOfApp) => {
       const { context, page } = await newPage(browser!, storage)
       await serveTrips(context, rows, 110)
       await watchStart(page, 'app', null)
@@ -435,7 +455,7 @@ async function main(): Promise<void> {
     // Where to tap, read once from settled pages (the same layout as every start).
     {
       const { context, page } = await newPage(browser!, storage)
-      await page.goto(APP, { waitUntil: 'load' })
+      await page.goto(APP_URL, { waitUntil: 'load' })
       await page.waitForSelector('[data-first-frame]', { state: 'detached' })
       points.tab = centre(await page.locator(TAB_TARGET).boundingBox())
       points.tile = centre(await page.locator(TILE_TARGET).boundingBox())
@@ -445,9 +465,13 @@ async function main(): Promise<void> {
     }
 
     const steps = [() => runFloor('blank'), () => runAppStart('tab'), () => runFloor('plain'), () => runAppStart('tile'), () => runAppPages()]
+    if (AGAINST) steps.push(() => runAppStart('tab', BASE_URL, base), () => runAppStart('tile', BASE_URL, base), () => runAppPages(BASE_URL, base))
     // one warm-up round so the first measured run does not pay for starting the browser
     for (const step of steps) await step()
-    for (const key of names) figures[key] = []
+    for (const key of names) {
+      figures[key] = []
+      base[key] = []
+    }
     redrawn = 0
     for (let i = 0; i < RUNS; i++) {
       // alternate the order, so that neither side always runs right after the other
@@ -461,6 +485,11 @@ async function main(): Promise<void> {
     const blankLive = median(figures.blankLive)
     const blankPainted = median(figures.blankPainted)
     const row = (name: string, xs: number[], floor?: number) => {
+      const key = (Object.keys(figures) as Array<keyof Figures>).find((k) => figures[k] === xs)
+      const against = AGAINST && key && base[key].length ? `   对照 ${fmt(median(base[key]))}${floor !== undefined ? ` ${(median(base[key]) / floor).toFixed(2)}×` : ''}` : ''
+      return rowOf(name, xs, floor) + against
+    }
+    const rowOf = (name: string, xs: number[], floor?: number) => {
       const m = median(xs)
       const ok = xs.filter(Number.isFinite)
       const range = ok.length ? `${fmt(Math.min(...ok))} – ${fmt(Math.max(...ok))}` : ''
@@ -468,7 +497,7 @@ async function main(): Promise<void> {
       const ratio = floor !== undefined && Number.isFinite(m) ? `${(m / floor).toFixed(2)}× 空白 Vue 页` : ''
       return `  ${name.padEnd(30)} ${fmt(m).padStart(8)}   ${range.padEnd(20)} ${ratio}${missed}`
     }
-    console.log(`\n基准: Chromium, CPU 降速 ${THROTTLE}×, 375 × 812 @2x, ${RUNS} 轮交替（中位数, 最小 – 最大；时间取样式与布局完成的那一帧）`)
+    console.log(`\n基准: Chromium, CPU 降速 ${THROTTLE}×, 375 × 812 @2x, ${RUNS} 轮交替（中位数, 最小 – 最大；时间取样式与布局完成的那一帧）${AGAINST ? `；对照: ${AGAINST}` : ''}`)
     console.log(row('空白 Vue 页绘出 (blank painted)', figures.blankPainted))
     console.log(row('  空白 Vue 页可用 (blank live)', figures.blankLive))
     console.log(row('纯 HTML 页绘出 (plain painted)', figures.plainPainted, blankPainted))
@@ -491,6 +520,7 @@ async function main(): Promise<void> {
     await browser?.close()
     await new Promise<void>((r) => (appServer ? appServer.httpServer.close(() => r()) : r()))
     await new Promise<void>((r) => (blankServer ? blankServer.httpServer.close(() => r()) : r()))
+    await new Promise<void>((r) => (baseServer ? baseServer.httpServer.close(() => r()) : r()))
     await sandbox.close()
   }
 }
