@@ -8,6 +8,7 @@ import {
   expectAccessible,
   currentRoute,
   fault,
+  goOffline,
   openApp,
   pageHost as host,
   resetFaults,
@@ -274,7 +275,7 @@ describe('my screen', () => {
     const { storage } = await signedInStorage(DEMO)
     const { page, context } = await openMy(storage)
     await expect.poll(() => my(page).locator('[data-test="logout"]').isVisible()).toBe(true)
-    await context.setOffline(true)
+    await goOffline(page)
     await my(page).locator('[data-test="logout"]').click()
     const dialog = page.locator('.van-dialog:visible')
     await expect.poll(() => dialog.locator('.van-dialog__header').textContent()).toBe('提示')

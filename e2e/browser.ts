@@ -82,6 +82,19 @@ export async function appStarted(page: Page, timeout = 10000): Promise<void> {
   await page.waitForSelector('[data-first-frame]', { state: 'detached', timeout })
 }
 
+/**
+ * Takes the device off the network as a tunnel does, once the app holds the code it loads
+ * when idle (the feedback widgets, their styles too): going offline before that would test
+ * the download of that code, not the screen.
+ */
+export async function goOffline(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const loaded = performance.getEntriesByType('resource').map((e) => e.name)
+    return ['js', 'css'].every((ext) => loaded.some((name) => new RegExp(`/feedbackWidgets-[^/]+\\.${ext}$`).test(name)))
+  })
+  await page.context().setOffline(true)
+}
+
 export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync('e2e/screenshots', { recursive: true })
   await page.screenshot({ path: `e2e/screenshots/${name}.png` })

@@ -27,9 +27,19 @@ export interface ModalOptions {
 let widgets: Widgets | null = null
 let loading: Promise<Widgets> | null = null
 
-/** Loads the widgets (once); start-up calls it when the app is idle. */
+/**
+ * Loads the widgets (once); start-up calls it when the app is idle. A load that failed
+ * (no network before the code arrived) is forgotten, so the next call tries again
+ * instead of every later toast and modal failing with it.
+ */
 export function loadFeedbackWidgets(): Promise<Widgets> {
-  loading ??= import('./feedbackWidgets').then((m) => (widgets = m))
+  loading ??= import('./feedbackWidgets').then(
+    (m) => (widgets = m),
+    (error: unknown) => {
+      loading = null
+      throw error
+    },
+  )
   return loading
 }
 
