@@ -53,10 +53,6 @@ const LOGIN = 'pages/login/login'
 const CONSUMPTION = 'pages/expense-management/expense-management'
 const HEATMAP = 'pages/trips-heatmap/trips-heatmap'
 
-interface Figures {
-  [name: string]: number[]
-}
-
 function log(line: string): void {
   console.log(`[bench] ${line}`)
 }
