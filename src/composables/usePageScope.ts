@@ -165,7 +165,10 @@ function createScope(page: PageInstance | undefined, parentAlive: () => boolean)
 
   const scope: PageScope = {
     alive,
-    onTop: () => alive() && page !== undefined && topPage() === page,
+    onTop: () => {
+      const top = topPage()
+      return alive() && page !== undefined && top !== undefined && (top === page || top.id === page.id)
+    },
     later,
     afterUpdate,
     every,

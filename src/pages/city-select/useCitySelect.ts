@@ -1,5 +1,6 @@
 import { computed, ref, shallowRef } from 'vue'
 import { getCityGroups } from '@/api'
+import { usePageScope } from '@/composables/usePageScope'
 import { reverseGeocode } from '@/config/map-config'
 import { callPageBelow, getPosition, goBack, showModal, showToast, systemInfo } from '@/platform'
 import { useCityStore, type City } from '@/stores/city'
@@ -40,10 +41,10 @@ export function useCitySelect() {
   const hot = computed(() => hotCities(groups.value))
   const noMatch = computed(() => filterText.value.trim() !== '' && filteredGroups.value.length === 0 && groups.value.length > 0)
 
-  let alive = true
+  const scope = usePageScope()
+  const locating = scope.latest()
+  const chooseLocated = scope.timer()
   let chosen = false
-  let chooseTimer: ReturnType<typeof setTimeout> | null = null
-  let locateRun = 0
 
   async function loadCityList(): Promise<void> {
     listLoading.value = true
@@ -51,16 +52,16 @@ export function useCitySelect() {
       const res = await getCityGroups.raw()
       const body = res.data as { code?: unknown; data?: unknown } | undefined
       const list = body && String(body.code) === '200' ? readCityGroups(body.data) : null
-      if (!alive) return
+      if (!scope.alive()) return
       if (list === null) throw new Error('城市列表应答不可用')
       groups.value = list
     } catch (err) {
-      if (!alive) return
+      if (!scope.alive()) return
       log.error('获取城市列表失败:', err)
       groups.value = []
       showToast({ title: '获取城市列表失败', icon: 'none' })
     } finally {
-      if (alive) listLoading.value = false
+      if (scope.alive()) listLoading.value = false
     }
   }
 
@@ -77,13 +78,13 @@ export function useCitySelect() {
   }
 
   async function locateCity(reload = false): Promise<void> {
-    const run = ++locateRun
+    const current = locating.next()
     locationStatus.value = LOCATING
     let position: { longitude: number; latitude: number }
     try {
       position = await getPosition()
     } catch (err) {
-      if (!alive || run !== locateRun) return
+      if (!current()) return
       log.warn('定位失败:', (err as Error)?.message ?? err)
       locationStatus.value = LOCATE_FAILED
       locationCity.value = fallbackLocationCity()
@@ -91,7 +92,7 @@ export function useCitySelect() {
       return
     }
     const city = await resolvePosition(position.longitude, position.latitude)
-    if (!alive || run !== locateRun) return
+    if (!current()) return
     if (city === null) {
       // The position was there but could not be named: that is not a success.
       locationCity.value = fallbackLocationCity()
@@ -101,11 +102,7 @@ export function useCitySelect() {
     locationCity.value = city
     locationStatus.value = LOCATED
     if (reload) {
-      if (chooseTimer !== null) clearTimeout(chooseTimer)
-      chooseTimer = setTimeout(() => {
-        chooseTimer = null
-        if (alive) chooseCity(city)
-      }, RELOCATE_CHOOSE_DELAY_MS)
+      chooseLocated.start(RELOCATE_CHOOSE_DELAY_MS, () => chooseCity(city))
     }
   }
 
@@ -151,12 +148,6 @@ export function useCitySelect() {
     void locateCity()
   }
 
-  function onDestroy(): void {
-    alive = false
-    if (chooseTimer !== null) clearTimeout(chooseTimer)
-    chooseTimer = null
-  }
-
   return {
     groups,
     filteredGroups,
@@ -167,7 +158,7 @@ export function useCitySelect() {
     locationCity,
     locationStatus,
     onCreate,
-    onDestroy,
+    onDestroy: scope.end,
     loadCityList,
     locateCity,
     relocate,

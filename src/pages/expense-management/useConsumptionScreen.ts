@@ -1,5 +1,6 @@
 import { computed, markRaw, ref, shallowRef } from 'vue'
 import { getConsumeReport, queryCardConsume, queryFundsRecover } from '@/api'
+import { usePageScope } from '@/composables/usePageScope'
 import { requireBoundVehicle, vehicleStorageInstance as vehicleStorage, type VehicleRecord } from '@/session'
 import { usePagedList } from '@/composables/usePagedList'
 import { createLogger } from '@/platform/log'
@@ -23,8 +24,8 @@ const log = createLogger()
  *
  * Each trigger loads each thing once: opening the page, a new range and the overview's
  * refresh load the report and the lists side by side (the report's arrival does not
- * load the lists again). Every load belongs to a generation, and an answer for an older
- * range, tab or refresh is dropped. A new range clears the totals, the chart and both
+ * load the lists again). Only the newest load counts: an answer for an older range, tab
+ * or refresh is dropped. A new range clears the totals, the chart and both
  * lists at once, so nothing of the old range stands under the new dates.
  */
 type Row = Record<string, unknown>
@@ -45,7 +46,7 @@ export function useConsumptionScreen(now: () => Date = () => new Date()) {
   const cards = computed(() => statCards(report.value))
   const chartData = computed(() => buildConsumeChart(report.value))
   let started = false
-  let reportGeneration = 0
+  const reportRequest = usePageScope().latest()
 
   const vehicleBody = () => ({ plateNum: vehicle.value?.plateNumber, plateColor: vehicle.value?.plateColor })
   const datesSet = () => startDate.value !== '' && endDate.value !== ''
@@ -80,19 +81,19 @@ export function useConsumptionScreen(now: () => Date = () => new Date()) {
 
   async function fetchConsumeReport(): Promise<void> {
     if (!datesSet() || !hasVehicle.value) return
-    const generation = ++reportGeneration
+    const current = reportRequest.next()
     reportLoading.value = true
     reportFailed.value = false
     try {
       const data = await getConsumeReport({ ...vehicleBody(), startTime: startDate.value, endTime: endDate.value })
-      if (generation !== reportGeneration) return
+      if (!current()) return
       if (isRecord(data)) report.value = markRaw(data as ConsumeReport)
     } catch (err) {
       // Silent for the user: the totals and the chart keep what they showed.
-      if (generation === reportGeneration) reportFailed.value = true
-      if (generation === reportGeneration) log.warn('获取消费报表失败:', err)
+      if (current()) reportFailed.value = true
+      if (current()) log.warn('获取消费报表失败:', err)
     } finally {
-      if (generation === reportGeneration) reportLoading.value = false
+      if (current()) reportLoading.value = false
     }
   }
 
@@ -127,7 +128,7 @@ export function useConsumptionScreen(now: () => Date = () => new Date()) {
     popupRange.value = [...range]
     popupOpen.value = false
     ;[startDate.value, endDate.value] = range
-    reportGeneration++
+    reportRequest.drop()
     report.value = null
     reportLoading.value = false
     reportFailed.value = false

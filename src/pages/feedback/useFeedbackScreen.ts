@@ -1,6 +1,7 @@
-import { computed, onBeforeUnmount, reactive, ref } from 'vue'
+import { computed, reactive, ref } from 'vue'
+import { usePageScope } from '@/composables/usePageScope'
 import { postFeedback, uploadFeedbackImage } from '@/api'
-import { chooseImages, goBack, hideLoading, previewImage, showLoading, showToast, topPage, usePage, type ChosenImage } from '@/platform'
+import { chooseImages, goBack, hideLoading, previewImage, showLoading, showToast, type ChosenImage } from '@/platform'
 import { createLogger } from '@/platform/log'
 import {
   FEEDBACK_TYPES,
@@ -30,14 +31,13 @@ const log = createLogger()
  * empties the form and goes back after a second, if the page is still on top.
  */
 export function useFeedbackScreen() {
-  const page = usePage()
+  const scope = usePageScope()
   const selectedType = ref('')
   const feedbackForm = reactive(emptyFeedbackForm())
   const contactErrorText = ref('')
   const submitting = ref(false)
   /** The file behind each chosen picture's local path. */
   const files = new Map<string, Blob>()
-  let goBackTimer: ReturnType<typeof setTimeout> | null = null
 
   const canSubmit = computed(() => canSubmitRule(feedbackForm))
   const counter = computed(() => descriptionCounter(feedbackForm.description))
@@ -141,11 +141,11 @@ export function useFeedbackScreen() {
     }
     showToast({ title: '反馈提交成功', icon: 'success' })
     resetForm()
-    goBackTimer = setTimeout(() => {
-      goBackTimer = null
+    scope.later(GO_BACK_DELAY_MS, () => {
       submitting.value = false
-      if (page && topPage() === page) void goBack(1).catch(() => undefined)
-    }, GO_BACK_DELAY_MS)
+      // Only while this page is still the one on top: never close a page the user opened since.
+      if (scope.onTop()) void goBack(1).catch(() => undefined)
+    })
     return true
   }
 
@@ -174,9 +174,7 @@ export function useFeedbackScreen() {
     }
   }
 
-  onBeforeUnmount(() => {
-    if (goBackTimer !== null) clearTimeout(goBackTimer)
-    goBackTimer = null
+  scope.onEnd(() => {
     for (const path of feedbackForm.images) releasePath(path)
   })
 

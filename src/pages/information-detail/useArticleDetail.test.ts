@@ -12,6 +12,7 @@ vi.mock('@/platform', () => ({
   topPage: () => own,
   goBack: vi.fn(async () => ({})),
 }))
+vi.mock('@/platform/navigation', () => ({ topPage: () => own }))
 
 const detail = vi.mocked(api.getInformationDetail)
 

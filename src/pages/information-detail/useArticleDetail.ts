@@ -5,6 +5,7 @@ import { sendTrackPointEvent } from '@/api/trackPoint'
 import { getCurrentDomain } from '@/config/domains'
 import { getCurrentPages, goBack, topPage, type PageQuery } from '@/platform'
 import { cleanArticleHtml } from '@/utils/articleCleaner'
+import { usePageScope } from '@/composables/usePageScope'
 import { createLogger } from '@/platform/log'
 import { findArticleId } from './articleDetail'
 
@@ -35,16 +36,11 @@ export function useArticleDetail() {
   const entry = ref('')
   const loading = ref(false)
   const article = shallowRef<Article | null>(null)
-  let alive = true
-  let backTimer: ReturnType<typeof setTimeout> | null = null
+  const scope = usePageScope()
+  const back = scope.timer()
   let eventSent = false
   /** The page instance this view belongs to: the top page while it loads. */
   const own = topPage()
-
-  function cancelBack(): void {
-    if (backTimer !== null) clearTimeout(backTimer)
-    backTimer = null
-  }
 
   function sendOpenEvent(): void {
     if (eventSent) return
@@ -63,7 +59,7 @@ export function useArticleDetail() {
     try {
       const data = await getInformationDetail({ id: articleId.value })
       if (!data || typeof data !== 'object') throw new Error('资讯详情为空')
-      if (!alive) return
+      if (!scope.alive()) return
       const record = data as Omit<Article, 'processedContent'>
       article.value = { ...record, processedContent: record.content ? cleanArticleHtml(record.content, getCurrentDomain()) : '' }
     } catch (err) {
@@ -83,7 +79,7 @@ export function useArticleDetail() {
   }
 
   function adopt(id: string): void {
-    cancelBack()
+    back.stop()
     articleId.value = id
     void loadArticle()
   }
@@ -103,23 +99,17 @@ export function useArticleDetail() {
       adopt(found)
       return
     }
-    backTimer = setTimeout(() => {
-      backTimer = null
+    back.start(MISSING_ID_BACK_MS, () => {
       // Only while this view is still the page on top.
-      if (alive && topPage() === own) void goBack(1).catch(() => undefined)
-    }, MISSING_ID_BACK_MS)
+      if (scope.onTop()) void goBack(1).catch(() => undefined)
+    })
     // Once the screen is drawn it looks one more time; an id found then cancels the return.
-    setTimeout(() => {
-      if (!alive || articleId.value) return
+    scope.later(0, () => {
+      if (articleId.value) return
       const late = searchId()
       if (late) adopt(late)
-    }, 0)
+    })
   }
 
-  function onDestroy(): void {
-    alive = false
-    cancelBack()
-  }
-
-  return { articleId, entry, loading, article, onLoad, onDestroy, loadArticle }
+  return { articleId, entry, loading, article, onLoad, onDestroy: scope.end, loadArticle }
 }

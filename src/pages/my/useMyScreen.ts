@@ -8,6 +8,7 @@ import { ROUTE } from '@/routes'
 import { settings } from '@/config/settings'
 import { launchMiniProgram } from '@/launcher/miniProgram'
 import { createLogger } from '@/platform/log'
+import { usePageScope } from '@/composables/usePageScope'
 import {
   MY_PATH,
   createEntryGuard,
@@ -38,8 +39,8 @@ export function useMyScreen() {
   const userType = ref<UserType>('')
   const loggingOut = ref(false)
   const entries = createEntryGuard()
-  /** Bumped at every showing: answers of an older showing are dropped. */
-  let generation = 0
+  /** Answers of an older showing are dropped. */
+  const showing = usePageScope().latest()
 
   const memberInfo = computed(() =>
     memberInfoRule({ isLogin: isLogin.value, userType: userType.value, hasProfile: store.hasUserInfo, pointBalance: store.userInfo.pointBalance }),
@@ -54,7 +55,7 @@ export function useMyScreen() {
   }
 
   async function onShow(): Promise<void> {
-    const mine = ++generation
+    const mine = showing.next()
     // Signed out on the device: nothing to ask. With a stale token the back end would
     // answer an expired login, and the pipeline would open the login page over this tab.
     if (!isLoggedIn()) {
@@ -62,7 +63,7 @@ export function useMyScreen() {
       return
     }
     const signedIn = await checkServerLogin(MY_PATH, true)
-    if (mine !== generation) return
+    if (!mine()) return
     if (!signedIn) {
       showSignedOut()
       return
@@ -73,7 +74,7 @@ export function useMyScreen() {
     } catch (err) {
       log.warn('刷新用户信息失败:', err)
     }
-    if (mine !== generation) return
+    if (!mine()) return
     let type: UserType
     try {
       type = userTypeFromEtcAnswer(await getEtcUserId({}))
@@ -81,7 +82,7 @@ export function useMyScreen() {
       log.error('获取ETC用户状态失败:', err)
       type = 'ordinary-user'
     }
-    if (mine !== generation) return
+    if (!mine()) return
     userType.value = type
   }
 
@@ -138,7 +139,7 @@ export function useMyScreen() {
       showLoading({ title: '退出中...', mask: true })
       // Signs out on the device whatever the back end answers.
       await session.signOut()
-      generation++
+      showing.drop()
       showSignedOut()
       hideLoading()
       await relaunch(ROUTE.home).catch(() => undefined)

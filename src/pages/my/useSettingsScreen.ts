@@ -1,4 +1,5 @@
-import { onBeforeUnmount, ref } from 'vue'
+import { ref } from 'vue'
+import { usePageScope } from '@/composables/usePageScope'
 import { ENVIRONMENTS, getEnvironmentInfo, switchEnvironment, type EnvironmentKey } from '@/config/domains'
 import { isLoggedIn } from '@/session'
 import { useSessionStore } from '@/stores/session'
@@ -33,9 +34,10 @@ export function useSettingsScreen() {
   const currentEnv = ref(getEnvironmentInfo())
   const pendingEnv = ref('')
   const cancelling = ref(false)
+  const scope = usePageScope()
   const taps = new EnvTapCounter()
-  let adviceTimer: ReturnType<typeof setTimeout> | null = null
-  let relaunchTimer: ReturnType<typeof setTimeout> | null = null
+  scope.onEnd(() => taps.dispose())
+  const advice = scope.timer()
 
   function tapHiddenArea() {
     if (!taps.tap()) return
@@ -65,11 +67,9 @@ export function useSettingsScreen() {
     currentEnv.value = getEnvironmentInfo()
     showToast({ title: `已切换到${currentEnv.value.name}`, icon: 'success', duration: 2000 })
     closePopup()
-    if (adviceTimer !== null) clearTimeout(adviceTimer)
-    adviceTimer = setTimeout(() => {
-      adviceTimer = null
+    advice.start(RESTART_ADVICE_DELAY_MS, () => {
       void showModal({ title: '环境切换成功', content: '环境已切换，建议重启应用以确保所有接口使用新环境', showCancel: false, confirmText: '知道了' })
-    }, RESTART_ADVICE_DELAY_MS)
+    })
   }
 
   async function cancelAccount(): Promise<void> {
@@ -93,10 +93,8 @@ export function useSettingsScreen() {
         done = true
         // The toast blocks touches until the relaunch, so nothing on this page is tapped in between.
         showToast({ title: '注销成功', icon: 'success', duration: 2000, mask: true })
-        relaunchTimer = setTimeout(() => {
-          relaunchTimer = null
-          void relaunch(ROUTE.home)
-        }, CANCEL_RELAUNCH_DELAY_MS)
+        // The account is gone: the relaunch happens even when the page closes first.
+        scope.later(CANCEL_RELAUNCH_DELAY_MS, () => void relaunch(ROUTE.home), { runOnEnd: true })
       } catch (err) {
         log.error('注销失败:', err)
         hideLoading()
@@ -106,18 +104,6 @@ export function useSettingsScreen() {
       if (!done) cancelling.value = false
     }
   }
-
-  onBeforeUnmount(() => {
-    taps.dispose()
-    if (adviceTimer !== null) clearTimeout(adviceTimer)
-    adviceTimer = null
-    // The account is gone: the relaunch happens even when the page closes first.
-    if (relaunchTimer !== null) {
-      clearTimeout(relaunchTimer)
-      relaunchTimer = null
-      void relaunch(ROUTE.home)
-    }
-  })
 
   return {
     isLogin,

@@ -1,5 +1,6 @@
 import { ref, shallowRef } from 'vue'
 import { searchLocation } from '@/api'
+import { usePageScope } from '@/composables/usePageScope'
 import { emitAppEvent, getPosition, goBack, showToast, type PageQuery } from '@/platform'
 import { createLogger } from '@/platform/log'
 import { searchHistories } from '@/utils/searchHistory'
@@ -23,7 +24,8 @@ export function usePlaceSearch() {
   const results = shallowRef<ResultPlace[]>([])
   const searching = ref(false)
   let position: { latitude: number; longitude: number } = { ...DEFAULT_SEARCH_POSITION }
-  let searchToken = 0
+  const scope = usePageScope()
+  const searchRequest = scope.latest()
   let choosing = false
   let firstShow = true
 
@@ -34,18 +36,18 @@ export function usePlaceSearch() {
   async function search(text: string) {
     const keywords = text.trim()
     if (!keywords) return
-    const token = ++searchToken
+    const current = searchRequest.next()
     searching.value = true
     results.value = []
     try {
       const data = await searchLocation(searchRequestBody(keywords, position))
-      if (token !== searchToken) return
+      if (!current()) return
       const rows = data && Array.isArray(data.rows) ? data.rows : []
       results.value = rows.filter((r) => r && typeof r === 'object').map((r) => buildResultPlace(r as Record<string, unknown>))
     } catch (err) {
-      if (token === searchToken) log.error('地点搜索失败:', err)
+      if (current()) log.error('地点搜索失败:', err)
     } finally {
-      if (token === searchToken) searching.value = false
+      if (current()) searching.value = false
     }
   }
 
@@ -55,7 +57,7 @@ export function usePlaceSearch() {
       void search(text)
     } else {
       // A blank text: nothing pending may land any more.
-      searchToken++
+      searchRequest.drop()
       searching.value = false
       results.value = []
     }
@@ -100,6 +102,7 @@ export function usePlaceSearch() {
     try {
       await goBack(1)
       // The travel page listens while it is shown: tell it once the return has finished.
+      // This call outlives the page on purpose, so it is not one of the page's timers.
       setTimeout(() => emitAppEvent(SEARCH_RESULT_EVENT, chosen), 0)
     } catch (err) {
       choosing = false
@@ -122,10 +125,6 @@ export function usePlaceSearch() {
       .catch((err) => log.warn('定位失败，按默认位置搜索:', err))
   }
 
-  function onUnload() {
-    searchToken++
-  }
-
   return {
     searchType,
     searchText,
@@ -142,6 +141,6 @@ export function usePlaceSearch() {
     choose,
     onLoad,
     onShow,
-    onUnload,
+    onUnload: scope.end,
   }
 }

@@ -1,5 +1,6 @@
 import { ref, shallowRef } from 'vue'
 import { listTravelHistory } from '@/api'
+import { usePageScope } from '@/composables/usePageScope'
 import { vehicleStorageInstance as vehicleStorage, type VehicleRecord } from '@/session'
 import { systemInfo } from '@/platform'
 import { createLogger } from '@/platform/log'
@@ -28,7 +29,7 @@ export function useHeatmapScreen() {
   const loaded = ref(false)
   const failed = ref(false)
   const noVehicle = ref(false)
-  let disposed = false
+  const scope = usePageScope()
 
   /** Settles the stored default with the back end; a list that never loaded is asked for first. */
   async function settleVehicle(): Promise<void> {
@@ -47,7 +48,7 @@ export function useHeatmapScreen() {
         vehplatecolorid: car.plateColor,
         vehplate: car.plateNumber,
       })
-      if (disposed) return
+      if (!scope.alive()) return
       const rows = isRecord(data) && Array.isArray(data.rows) ? (data.rows as unknown[]) : null
       if (rows) {
         const trips = rows.map((r) => heatTrip(isRecord(r) ? r : {}))
@@ -56,7 +57,7 @@ export function useHeatmapScreen() {
       }
       loaded.value = true
     } catch (err) {
-      if (disposed) return
+      if (!scope.alive()) return
       log.error('加载行程数据失败:', err)
       failed.value = true
     }
@@ -64,12 +65,12 @@ export function useHeatmapScreen() {
 
   /** Opening (and the retry after a failure): settle the vehicle, then load its trips once. */
   async function start(): Promise<void> {
-    if (loading.value || disposed) return
+    if (loading.value || !scope.alive()) return
     loading.value = true
     failed.value = false
     try {
       await settleVehicle()
-      if (disposed) return
+      if (!scope.alive()) return
       const car = vehicleStorage.getDefaultCar()
       const hasCar = vehicleStorage.hasDefaultCar()
       noVehicle.value = !hasCar || !car
@@ -83,9 +84,5 @@ export function useHeatmapScreen() {
     }
   }
 
-  function dispose(): void {
-    disposed = true
-  }
-
-  return { totals, drawing, loading, loaded, failed, noVehicle, start, dispose }
+  return { totals, drawing, loading, loaded, failed, noVehicle, start, dispose: scope.end }
 }

@@ -1,5 +1,6 @@
 import { computed, ref, shallowRef } from 'vue'
 import { getBlackListState } from '@/api'
+import { usePageScope } from '@/composables/usePageScope'
 import { showToast } from '@/platform'
 import { requireBoundVehicle, vehicleStorageInstance as vehicleStorage, type VehicleRecord } from '@/session'
 import { createLogger } from '@/platform/log'
@@ -28,7 +29,8 @@ export function useVehicleStatus() {
   let hadVehicle = false
   /** The vehicle whose entries are on screen ('' before any). */
   let shownKey = ''
-  let generation = 0
+  const scope = usePageScope()
+  const request = scope.latest()
   let firstShow = true
 
   const entries = computed(() => (activeTab.value === 'card' ? cardList.value : obuList.value))
@@ -40,7 +42,7 @@ export function useVehicleStatus() {
   }
 
   async function load(): Promise<void> {
-    const gen = ++generation
+    const current = request.next()
     const car = vehicleStorage.getDefaultCar()
     const key = vehicleKey(car)
     if (key !== shownKey) {
@@ -60,12 +62,12 @@ export function useVehicleStatus() {
       const query = statusQuery(car)
       if (!query) throw new Error('默认车辆没有ETC卡号或OBU号')
       const data = await getBlackListState(query)
-      if (gen !== generation) return
+      if (!current()) return
       cardList.value = data && Array.isArray(data.card) ? (data.card as StatusEntry[]) : []
       obuList.value = data && Array.isArray(data.obu) ? (data.obu as StatusEntry[]) : []
       shownKey = key
     } catch (err) {
-      if (gen !== generation) return
+      if (!current()) return
       log.error('异常:', err)
       if (shownKey === key && key !== '') {
         // This vehicle's entries stay; the user is told the refresh failed.
@@ -75,7 +77,7 @@ export function useVehicleStatus() {
         failed.value = true
       }
     } finally {
-      if (gen === generation) loading.value = false
+      if (current()) loading.value = false
     }
   }
 
@@ -99,9 +101,5 @@ export function useVehicleStatus() {
     activeTab.value = value === 'obu' ? 'obu' : 'card'
   }
 
-  function dispose(): void {
-    generation++
-  }
-
-  return { activeTab, cards, loading, failed, vehicle, load, onCreate, onShow, selectTab, dispose }
+  return { activeTab, cards, loading, failed, vehicle, load, onCreate, onShow, selectTab, dispose: scope.end }
 }
