@@ -190,6 +190,17 @@ describe('login page', () => {
       // The document fills the page below the bar.
       const box = await page.locator('.page-host[data-route="pages/login/agreement"] iframe').boundingBox()
       expect(box!.y + box!.height).toBeGreaterThan(800)
+      // The document has an origin of its own: nothing in it reaches the app's storage.
+      const inside = await (await page.locator('.page-host[data-route="pages/login/agreement"] iframe').elementHandle())!.contentFrame()
+      expect(
+        await inside!.evaluate(() => {
+          try {
+            return `read ${parent.localStorage.length}`
+          } catch {
+            return `refused from ${self.origin}`
+          }
+        }),
+      ).toBe('refused from null')
       await shot(page, `agreement-${name}`)
       await expectAccessible(page, `agreement-${name}`)
       // The phone's back (browser back here) returns to the login page with its fields kept.

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { allowUrlSchemes, installNativeShell, openUrl } from './handoff'
-import { frameAllowed } from './views/webViewRules'
+import { frameAllowed, frameSandbox } from './views/webViewRules'
 
 describe('openUrl', () => {
   afterEach(() => installNativeShell({}))
@@ -42,4 +42,14 @@ describe('web view origins', () => {
 
 it("frames the app's own documents by path", () => {
   expect(frameAllowed('/hybrid/html/user-agreement.html', [])).toBe(true)
+})
+
+it.each([
+  // the app's own documents: no scripts and not the app's origin, so they cannot reach its storage
+  ['/hybrid/html/user-agreement.html', ''],
+  [`${location.origin}/hybrid/html/privacy-policy.html`, ''],
+  // a portal is another origin: its own scripts and storage
+  ['http://127.0.0.1:8787/portal/index.html', 'allow-scripts allow-same-origin allow-forms allow-popups'],
+])('frames %s with the sandbox "%s"', (src, flags) => {
+  expect(frameSandbox(src)).toBe(flags)
 })

@@ -27,3 +27,14 @@ export function frameAllowed(address: string, origins: readonly string[]): boole
   if (!allowed) log.warn('网页地址不在允许的门户之内，未打开:', origin ?? '(无效地址)')
   return allowed
 }
+
+/**
+ * The sandbox of a frame. The app's own documents are plain pages: they get no scripts
+ * and an origin of their own, so nothing in them can reach the app's storage (a frame of
+ * the app's origin allowed scripts and same-origin could read the session token and even
+ * lift its own sandbox). A portal is of another origin anyway; it keeps its scripts, forms,
+ * pop-ups and its own storage.
+ */
+export function frameSandbox(address: string): string {
+  return httpOrigin(address) === ownOrigin() ? '' : 'allow-scripts allow-same-origin allow-forms allow-popups'
+}
