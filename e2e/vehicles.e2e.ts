@@ -400,7 +400,7 @@ describe('vehicle picker in the home sheet', () => {
 
   it('switches the default, searches live, and the trips tab follows', async () => {
     const user = await newUser(['blue', 'green', 'truck'], 0)
-    const { page, context } = await openSheet(user)
+    const { page, context, consoleLines } = await openSheet(user)
     await expect.poll(() => pickerPlates(page)).toEqual(['云A8K2M6', '云AD12345', '云A6Q581'])
     expect(await pickerSelected(page)).toEqual(['云A8K2M6'])
     await shot(page, 'picker-three')
@@ -426,6 +426,12 @@ describe('vehicle picker in the home sheet', () => {
     await page.locator(`.tab-bar [data-tab="${TRIPS}"]`).click()
     await expect.poll(async () => (await requests('/wenlo/aggt/doVar/travelDataStatistics')).length, { timeout: 10000 }).toBeGreaterThan(0)
     for (const r of await requests('/wenlo/aggt/doVar/travelDataStatistics')) expect(r.body).toMatchObject({ vehplate: '云A6Q581', vehplatecolorid: 1 })
+    // The shipped build logs the new default with its plate masked, and no answer of the back end at all.
+    const log = consoleLines.join('\n')
+    expect(log).toContain('默认车辆信息已更新')
+    expect(log).toContain('云A****81')
+    expect(log).not.toMatch(/云A6Q581|云A8K2M6|云AD12345/)
+    expect(log).not.toMatch(/Response:|Request Config:/)
     await context.close()
   })
 

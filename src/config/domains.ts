@@ -52,8 +52,9 @@ export const APP_CONFIG = {
   name: 'Wenlo应用',
   baseURL: API_BASE_URL,
   timeout: 60000,
-  debug: true,
-  logLevel: 'debug',
+  /** requests and answers go to the console only in a development build: a shipped app keeps no copies of them */
+  debug: import.meta.env.DEV,
+  logLevel: import.meta.env.DEV ? 'debug' : 'warn',
   enableMock: false,
   enableCache: false,
 } as const

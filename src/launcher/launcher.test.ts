@@ -7,8 +7,9 @@ import { launchMiniProgram, miniProgramLink } from './miniProgram'
 
 vi.mock('@/api', () => ({ getThirdToken: Object.assign(vi.fn(), { raw: vi.fn() }) }))
 vi.mock('@/session', () => ({ isLoggedIn: vi.fn(), requireLogin: vi.fn() }))
+const device = vi.hoisted(() => ({ platform: 'android' }))
 vi.mock('@/platform', () => ({
-  systemInfo: () => ({ platform: 'android' }),
+  systemInfo: () => ({ platform: device.platform }),
   getCurrentPages: vi.fn(() => [{ route: 'pages/all-services/all-services' }]),
   hideLoading: vi.fn(),
   showLoading: vi.fn(),
@@ -121,4 +122,50 @@ describe('launchMiniProgram', () => {
     expect(getThirdToken).not.toHaveBeenCalled()
     expect(platform.showToast).toHaveBeenCalledWith({ title: '跳转失败，请手动搜索', icon: 'none' })
   })
+})
+
+describe('partner tokens stay out of logs and messages', () => {
+  const once = encodeURIComponent(RAW)
+  /** Every form the token takes on its way: raw, encoded once, encoded twice. */
+  const forms = [RAW, once, encodeURIComponent(once)]
+  const hands = [
+    ['the ETC app on Android', 'android', () => import('./thirdPartyLauncher').then((m) => m.launchThirdParty({ page: 'openAccount' }))],
+    ['the ETC app on iOS', 'ios', () => import('./thirdPartyLauncher').then((m) => m.launchThirdParty({ page: 'openAccount' }))],
+    ['the car-life mini-program', 'android', () => import('./miniProgram').then((m) => m.launchMiniProgram('carLife'))],
+  ] as const
+  const outcomes = [
+    ['opened', async () => true],
+    ['refused', async () => false],
+    // a platform error that quotes the link it could not open
+    ['rejected quoting the link', async (link: string): Promise<boolean> => {
+      throw new Error(`无法打开链接 ${link}`)
+    }],
+    ['thrown quoting the link', (link: string): Promise<boolean> => {
+      throw new Error(`无法打开链接 ${link}`)
+    }],
+  ] as const
+
+  for (const [hand, os, launch] of hands) {
+    it.each(outcomes)(`${hand}: link %s`, async (_outcome, behave) => {
+      device.platform = os
+      vi.resetModules()
+      const shell = await import('@/platform')
+      vi.mocked(shell.openUrl).mockImplementation(behave)
+      vi.mocked(shell.launchAppByScheme).mockImplementation(behave)
+      getThirdToken.mockResolvedValue(answer({ code: 200, data: { token: `Bearer ${RAW}` } }))
+      await launch()
+      await new Promise((resolve) => setTimeout(resolve, 0))
+      // the link itself carries the token: that is the hand-over
+      const handed = [...vi.mocked(shell.openUrl).mock.calls, ...vi.mocked(shell.launchAppByScheme).mock.calls].map(([link]) => link)
+      expect(handed.some((link) => forms.some((f) => link.includes(`token=${f}`)))).toBe(true)
+      // nothing else does: no log line, no toast, no dialog
+      const shown = JSON.stringify([vi.mocked(shell.showToast).mock.calls, vi.mocked(shell.showModal).mock.calls])
+      for (const form of forms) {
+        expect(logged.join('\n')).not.toContain(form)
+        expect(shown).not.toContain(form)
+      }
+      expect(logged.join('\n')).not.toMatch(/from\?isNet|dl\/business/)
+      device.platform = 'android'
+    })
+  }
 })

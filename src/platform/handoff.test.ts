@@ -26,6 +26,20 @@ describe('openUrl', () => {
   })
 })
 
+it('a failed hand-off logs the scheme and the kind of error, never the address or its text', async () => {
+  allowUrlSchemes(['halvoetc'])
+  const lines: string[] = []
+  vi.spyOn(console, 'warn').mockImplementation((...values: unknown[]) => void lines.push(JSON.stringify(values)))
+  const link = 'halvoetc://etc.halvo.app/from?isNet=1&token=a%252Bb&page=openAccount'
+  installNativeShell({ openUrl: async (url) => Promise.reject(new TypeError(`cannot open ${url}`)) })
+  expect(await openUrl(link)).toBe(false)
+  installNativeShell({})
+  expect(lines).toHaveLength(1)
+  expect(lines[0]).toContain('halvoetc')
+  expect(lines[0]).toContain('TypeError')
+  expect(lines[0]).not.toMatch(/etc\.halvo\.app|isNet|a%252Bb|cannot open/)
+})
+
 describe('web view origins', () => {
   const portals = ['http://127.0.0.1:8787/portal/index.html']
   it.each([

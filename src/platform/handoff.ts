@@ -54,6 +54,15 @@ export function leaveApp(): void {
 }
 
 /**
+ * What a failed hand-off logs of its error: the kind only. App links carry partner tokens
+ * and a platform's error text may quote the link, so neither the address nor that text
+ * goes to the log.
+ */
+function failureName(err: unknown): string {
+  return err instanceof Error ? err.name : typeof err
+}
+
+/**
  * Opens a URL or an app link. Resolves true when it was handed on; false when the
  * platform reported a failure (the caller then offers another way).
  */
@@ -68,7 +77,7 @@ export async function openUrl(url: string): Promise<boolean> {
     try {
       return await shell.openUrl(url)
     } catch (err) {
-      log.warn('打开链接失败:', err)
+      log.warn('打开链接失败:', scheme, failureName(err))
       return false
     }
   }
@@ -82,7 +91,7 @@ export async function openUrl(url: string): Promise<boolean> {
     window.location.href = url
     return true
   } catch (err) {
-    log.warn('打开链接失败:', err)
+    log.warn('打开链接失败:', scheme, failureName(err))
     return false
   }
 }

@@ -160,3 +160,31 @@ describe('redaction by key pattern', () => {
     expect(error).toHaveBeenCalledWith('请求失败 /wenlo/a?token=***', { name: 'Error', message: 'bad Bearer ***' }, 'at x:1')
   })
 })
+
+describe('personal data in a production build', () => {
+  const entry = {
+    msg: '默认车辆信息已更新:',
+    vehicle: { plateNumber: '云A9E3T2', vehicleId: 'V-1', owner: { mobile: '13800008000' } },
+    plates: ['云AD12345', '京A12345'],
+    note: '车辆云A8K2M6已绑定，联系电话 13912345678；订单号 202412011380013800099',
+  }
+
+  it('masks plates and mobile numbers down to their ends, wherever they are', () => {
+    vi.stubEnv('PROD', true)
+    try {
+      expect(redact(entry)).toEqual({
+        msg: '默认车辆信息已更新:',
+        vehicle: { plateNumber: '云A****T2', vehicleId: 'V-1', owner: { mobile: '138****8000' } },
+        plates: ['云A****45', '京A****45'],
+        note: '车辆云A****M6已绑定，联系电话 139****5678；订单号 202412011380013800099',
+      })
+      expect(redact(new Error('绑定云K52D83失败'))).toEqual({ name: 'Error', message: '绑定云K****83失败' })
+    } finally {
+      vi.unstubAllEnvs()
+    }
+  })
+
+  it('leaves them readable in a development build', () => {
+    expect(redact(entry)).toEqual(entry)
+  })
+})

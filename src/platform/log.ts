@@ -6,7 +6,9 @@
  * Values are redacted here, on a copy, so no caller can leak a token, a key, a password,
  * an SMS code or an ID number into a log line by accident: by the name of the key that
  * holds them, at any depth, and by their shape inside texts and addresses. Secrets are
- * masked, never dropped, so an entry still shows which fields were there.
+ * masked, never dropped, so an entry still shows which fields were there. A production
+ * build also masks personal data wherever it appears: plate numbers and mobile numbers keep
+ * their ends only (云A****T2, 138****8000), enough to tell two apart while reading a log.
  */
 export type LogLevel = 'log' | 'warn' | 'error'
 
@@ -91,6 +93,23 @@ function encodedValue(value: string): string {
   return clean === decoded ? value : encodeURIComponent(clean)
 }
 
+const PROVINCES = '京津渝沪冀晋辽吉黑苏浙皖闽赣鲁豫鄂湘粤琼川贵云陕甘青蒙桂宁新藏使领警学挂港澳'
+/** A plate: province, office letter, then four to six letters and digits (new-energy plates have six). */
+const PLATE = new RegExp(`[${PROVINCES}][A-Z][A-Z\\d]{4,6}(?![A-Za-z\\d])`, 'g')
+/** A mainland mobile number, not inside a longer number or a word. */
+const MOBILE = /(?<![\dA-Za-z])(1[3-9]\d)(\d{4})(\d{4})(?!\d)/g
+
+/** Plate numbers and mobile numbers in a text, masked down to their ends. */
+export function maskPersonalText(text: string): string {
+  if (text.length < 7) return text
+  return text
+    .replace(PLATE, (plate) => `${plate.slice(0, 2)}****${plate.slice(-2)}`)
+    .replace(MOBILE, (_m, head: string, _middle: string, tail: string) => `${head}****${tail}`)
+}
+
+/** Whether this build masks personal data in its log (the shipped one does). */
+const masksPersonalData = () => import.meta.env.PROD === true
+
 /** The value of a secret-named key: masked when it holds anything, shown when it is empty or a flag. */
 function maskField(field: unknown): unknown {
   if (field === undefined || field === null || field === '' || typeof field === 'boolean') return field
@@ -103,11 +122,11 @@ function maskField(field: unknown): unknown {
  * bodies, and texts are cleaned by `redactText`. Cycles and depth are bounded.
  */
 export function redact(value: unknown, depth = 0, seen: WeakSet<object> = new WeakSet()): unknown {
-  if (typeof value === 'string') return redactText(value)
+  if (typeof value === 'string') return masksPersonalData() ? maskPersonalText(redactText(value)) : redactText(value)
   if (value === null || typeof value !== 'object') return value
   if (value instanceof Date) return value
   if (value instanceof Error) {
-    return { name: value.name, message: redactText(value.message) }
+    return { name: value.name, message: redact(value.message) as string }
   }
   if (seen.has(value)) return '[Circular]'
   if (depth >= MAX_DEPTH) return '[…]'
