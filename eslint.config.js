@@ -4,6 +4,20 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
+import { readdirSync } from 'node:fs'
+
+// Each page folder may import only its own files; what pages share lives in components/,
+// composables/ or below.
+const pageFolders = readdirSync('src/pages', { withFileTypes: true }).filter((d) => d.isDirectory()).map((d) => d.name)
+const ownFolderOnly = pageFolders.map((dir) => ({
+  files: [`src/pages/${dir}/**`],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      { patterns: [{ group: ['@/pages/*', `!@/pages/${dir}`], message: 'A page imports only its own folder; move what pages share to components/ or composables/.' }, { group: ['../*'], message: 'A page imports only its own folder.' }] },
+    ],
+  },
+}))
 
 export default tseslint.config(
   {
@@ -53,6 +67,7 @@ export default tseslint.config(
       '@typescript-eslint/no-empty-object-type': ['error', { allowInterfaces: 'with-single-extends' }],
     },
   },
+  ...ownFolderOnly,
   {
     // Tests and tools read loosely shaped JSON answers and poke at internals.
     files: ['**/*.test.ts', 'e2e/**', 'bench/**', 'sandbox/testing.ts'],

@@ -7,7 +7,7 @@ import {
   supplementStatusClass,
   supplementStatusText,
   type StatusClass,
-} from '@/pages/expense-management/consumptionRules'
+} from '@/components/expense-item/expenseStatus'
 
 /** What the expense detail shows of one consumption or supplement record. */
 

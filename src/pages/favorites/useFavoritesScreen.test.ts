@@ -5,7 +5,7 @@ import { flushPromises } from '@vue/test-utils'
 const api = vi.hoisted(() => ({ listCollectionSites: vi.fn() }))
 const handoff = vi.hoisted(() => ({ showPlaceInViewer: vi.fn() }))
 vi.mock('@/api', () => api)
-vi.mock('@/pages/travel/mapHandoff', () => handoff)
+vi.mock('@/composables/mapHandoff', () => handoff)
 
 import { useFavoritesScreen } from './useFavoritesScreen'
 

@@ -4,7 +4,7 @@ import { hasMoreByFullPage, usePagedList } from '@/composables/usePagedList'
 import { usePendingCall } from '@/composables/usePendingCall'
 import { createLogger } from '@/platform/log'
 import { isRecord } from '@/utils/records'
-import { showPlaceInViewer } from '@/pages/travel/mapHandoff'
+import { showPlaceInViewer } from '@/composables/mapHandoff'
 import { FAVORITES_PAGE_SIZE, SEARCH_PAUSE_MS, favoriteQueryBody, viewerPlaceOf, type FavoriteRow } from './favoriteRules'
 
 const log = createLogger()

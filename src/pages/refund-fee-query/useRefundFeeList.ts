@@ -1,6 +1,6 @@
 import { listRefundApplies } from '@/api'
-import { REFUND_PAGE_SIZE, isListedRefundFee, refundFeeHasMore } from './refundFeeRules'
-import { useRefundList } from './useRefundList'
+import { REFUND_PAGE_SIZE, isListedRefundFee, refundFeeHasMore } from '@/components/expense-item/refundFeeRules'
+import { useRefundList } from '@/composables/useRefundList'
 
 /**
  * The refund-fee applications of the default vehicle, page by page. Only passages and

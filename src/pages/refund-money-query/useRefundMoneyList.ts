@@ -1,6 +1,6 @@
 import { listRefundFunds } from '@/api'
-import { useRefundList } from '@/pages/refund-fee-query/useRefundList'
-import { REFUND_MONEY_PAGE_SIZE, refundMoneyHasMore } from './refundMoneyRules'
+import { useRefundList } from '@/composables/useRefundList'
+import { REFUND_MONEY_PAGE_SIZE, refundMoneyHasMore } from '@/components/expense-item/refundMoneyRules'
 
 /**
  * The refund-money applications of the default vehicle, page by page. More pages follow

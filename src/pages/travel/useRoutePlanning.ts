@@ -7,7 +7,7 @@ import { createLogger } from '@/platform/log'
 import type { MapPoint, MapPolyline } from '@/platform/views/mapModel'
 import { ROUTE } from '@/routes'
 import type { VehicleRecord } from '@/session'
-import { chooseMapAppAndGo } from './mapHandoff'
+import { chooseMapAppAndGo } from '@/composables/mapHandoff'
 import {
   DISTANCE_FAILED,
   MY_POSITION,

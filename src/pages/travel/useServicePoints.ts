@@ -3,7 +3,7 @@ import { listDeviceLocations, listEtcExtLocations, listEtcLocations } from '@/ap
 import { hasMoreByTotal, usePagedList } from '@/composables/usePagedList'
 import { dial, showToast } from '@/platform'
 import { createLogger } from '@/platform/log'
-import { showPlaceInViewer } from './mapHandoff'
+import { showPlaceInViewer } from '@/composables/mapHandoff'
 import {
   MY_POSITION,
   buildServicePoint,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { buildTripDetail, detailMetrics, hasPlateColor, readTripDetailQuery, timelineTime } from './tripDetail'
-import { tripRow } from '@/pages/trips/tripRules'
+import { tripRow } from '@/utils/tripRecord'
 
 const row = tripRow(
   { id: 'T9', entollstationName: '昆明东', extollstationName: '曲靖', entime: '2024-03-05 08:07:09', transtime: '', time: 3000, feemileage: 1150, realmoney: 8, vehplate: '云A12345' },

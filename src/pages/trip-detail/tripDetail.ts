@@ -1,4 +1,4 @@
-import { formatTripTime } from '@/pages/trips/tripRules'
+import { formatTripTime } from '@/utils/tripRecord'
 
 /**
  * Rules of the trip detail page: reading the trip that the trips screen passed in the

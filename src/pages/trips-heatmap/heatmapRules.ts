@@ -1,6 +1,6 @@
 import { createLogger } from '@/platform/log'
 import type { MapMarker, MapPoint, MapPolyline } from '@/platform/views/mapModel'
-import { formatTripDuration } from '@/pages/trips/tripRules'
+import { formatTripDuration } from '@/utils/tripRecord'
 
 const log = createLogger()
 

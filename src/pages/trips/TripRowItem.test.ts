@@ -3,7 +3,7 @@ import { defineComponent, h, nextTick, type ComponentPublicInstance } from 'vue'
 import { mount } from '@vue/test-utils'
 import { usePagedList } from '@/composables/usePagedList'
 import TripRowItem from './TripRowItem.vue'
-import { tripRow, type TripRow } from './tripRules'
+import { tripRow, type TripRow } from '@/utils/tripRecord'
 
 const page = (n: number) =>
   Array.from({ length: 10 }, (_, i) => tripRow({ id: `T${n}-${i}`, entollstationName: '昆明', extollstationName: '大理', time: 600 }))

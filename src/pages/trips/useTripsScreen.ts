@@ -15,18 +15,8 @@ import {
   vehicleStorageInstance as vehicleStorage,
   type VehicleRecord,
 } from '@/session'
-import {
-  HISTORY_PAGE_SIZE,
-  formatTripDistance,
-  formatTripDuration,
-  trendChartData,
-  trendMonths,
-  trendPoint,
-  tripRow,
-  type TrendMetric,
-  type TrendPoint,
-  type TripRow,
-} from './tripRules'
+import { HISTORY_PAGE_SIZE, trendChartData, trendMonths, trendPoint, type TrendMetric, type TrendPoint } from './tripRules'
+import { formatTripDistance, formatTripDuration, tripRow, type TripRow } from '@/utils/tripRecord'
 
 const log = createLogger()
 

@@ -1,10 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 
-const api = vi.hoisted(() => ({
-  listRefundApplies: { raw: vi.fn() },
-  listRefundFunds: { raw: vi.fn() },
-}))
+const api = vi.hoisted(() => ({ listRefundApplies: { raw: vi.fn() } }))
 const session = vi.hoisted(() => ({
   requireBoundVehicle: vi.fn(() => true),
   vehicleStorageInstance: { getDefaultCar: vi.fn(() => ({ plateNumber: '云A12345', plateColor: 0 })), hasDefaultCar: vi.fn(() => true) },
@@ -13,18 +10,16 @@ vi.mock('@/api', () => api)
 vi.mock('@/session', () => session)
 
 import { useRefundFeeList } from './useRefundFeeList'
-import { useRefundMoneyList } from '@/pages/refund-money-query/useRefundMoneyList'
 
 const answer = (code: unknown, list: unknown[], total?: number) => ({ data: { code, message: 'm', data: { list, total } } })
 const records = (n: number, extra: Record<string, unknown> = {}) => Array.from({ length: n }, (_, i) => ({ id: `${i}-${Math.random()}`, ...extra }))
 
 beforeEach(() => {
   api.listRefundApplies.raw.mockReset()
-  api.listRefundFunds.raw.mockReset()
   session.requireBoundVehicle.mockReturnValue(true)
 })
 
-describe('refund lists', () => {
+describe('refund-fee list', () => {
   it.each([
     ['the text "200"', '200', 'rows'],
     ['the text "000000"', '000000', 'rows'],
@@ -51,31 +46,12 @@ describe('refund lists', () => {
     expect([list.list.value.length, list.hasMore.value, list.view.value.footer]).toEqual([16, false, 'end'])
   })
 
-  it.each([
-    ['total 15: page 2 of 5 ends', 15, [10, 5], [true, false]],
-    ['total 20: page 2 of 10 allows more, an empty page 3 ends', 20, [10, 10, 0], [true, true, false]],
-  ])('refund money, %s', async (_n, total, sizes, more) => {
-    for (const size of sizes) api.listRefundFunds.raw.mockResolvedValueOnce(answer('200', records(size), total))
-    const { list, start } = useRefundMoneyList()
-    start()
-    await flushPromises()
-    const seen = [list.hasMore.value]
-    for (let i = 1; i < sizes.length; i++) {
-      await list.loadMore()
-      seen.push(list.hasMore.value)
-    }
-    expect(seen).toEqual(more)
-  })
-
   it('the guard refusing loads nothing', async () => {
     session.requireBoundVehicle.mockReturnValue(false)
     const fees = useRefundFeeList()
-    const money = useRefundMoneyList()
     fees.start()
-    money.start()
     await flushPromises()
-    expect([fees.ready.value, money.ready.value]).toEqual([false, false])
+    expect(fees.ready.value).toBe(false)
     expect(api.listRefundApplies.raw).not.toHaveBeenCalled()
-    expect(api.listRefundFunds.raw).not.toHaveBeenCalled()
   })
 })

@@ -1,4 +1,4 @@
-import type { StatusClass } from '@/pages/expense-management/consumptionRules'
+import type { StatusClass } from './expenseStatus'
 
 /** Rules of the refund-fee applications: answer acceptance, which records are listed, paging, state tables. */
 

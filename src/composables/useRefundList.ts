@@ -6,7 +6,7 @@ import { requireBoundVehicle, vehicleStorageInstance as vehicleStorage } from '@
 import { usePagedList, type HasMoreInput } from '@/composables/usePagedList'
 import { createLogger } from '@/platform/log'
 import { isRecord } from '@/utils/records'
-import { isAcceptedRefundAnswer } from './refundFeeRules'
+import { isAcceptedRefundAnswer } from '@/components/expense-item/refundFeeRules'
 
 const log = createLogger()
 
