@@ -14,18 +14,9 @@ vi.mock('@/api', () => api)
 vi.mock('@/session', () => session)
 
 import { useConsumptionScreen } from './useConsumptionScreen'
+import { deferred } from '@/utils/deferred'
 
 /** Answers that the test settles by hand, in any order. */
-function deferred<T>() {
-  let resolve!: (v: T) => void
-  let reject!: (e: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
-
 const now = () => new Date(2024, 4, 20, 10)
 const page = (ids: string[], total = 30) => ({ rows: ids.map((id) => ({ id, serviceType: 1 })), total })
 

@@ -8,14 +8,9 @@ vi.mock('@/api', () => api)
 vi.mock('@/composables/mapHandoff', () => handoff)
 
 import { useFavoritesScreen } from './useFavoritesScreen'
+import { deferred } from '@/utils/deferred'
 
 const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i, resourceName: `地点${from + i}`, latitude: '25.0', longitude: '102.7' }))
-
-function deferred<T>() {
-  let resolve!: (v: T) => void
-  const promise = new Promise<T>((res) => (resolve = res))
-  return { promise, resolve }
-}
 
 let scope: ReturnType<typeof effectScope>
 function screen() {

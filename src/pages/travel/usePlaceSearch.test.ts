@@ -3,6 +3,7 @@ import * as api from '@/api'
 import * as platform from '@/platform'
 import { clearStorage, getStorage } from '@/platform/storage'
 import { usePlaceSearch } from './usePlaceSearch'
+import { deferred } from '@/utils/deferred'
 
 vi.mock('@/api', () => ({ searchLocation: vi.fn() }))
 vi.mock('@/platform', async (importOriginal) => ({
@@ -18,11 +19,6 @@ const goBack = vi.mocked(platform.goBack)
 const emitAppEvent = vi.mocked(platform.emitAppEvent)
 type Answer = Awaited<ReturnType<typeof api.searchLocation>>
 const rows = (...names: string[]) => ({ rows: names.map((name, i) => ({ id: `P${i}`, name, address: `${name}地址`, location: '102.86,24.87', distance: 1234 })) }) as unknown as Answer
-const deferred = () => {
-  let resolve!: (v: Answer) => void
-  const promise = new Promise<Answer>((r) => (resolve = r))
-  return { promise, resolve }
-}
 const flush = () => vi.advanceTimersByTimeAsync(5)
 
 function open(query: Record<string, string> = {}) {
@@ -58,8 +54,8 @@ describe('place search', () => {
 
   it('shows the answer to the last text, whatever order the answers come in; a blank text drops them all', async () => {
     const screen = open()
-    const first = deferred()
-    const second = deferred()
+    const first = deferred<Answer>()
+    const second = deferred<Answer>()
     searchLocation.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise)
     screen.onInput('医')
     screen.onInput('医院')
@@ -70,7 +66,7 @@ describe('place search', () => {
     expect(screen.results.value.map((p) => p.name)).toEqual(['第一人民医院'])
     expect(screen.searching.value).toBe(false)
 
-    const late = deferred()
+    const late = deferred<Answer>()
     searchLocation.mockReturnValueOnce(late.promise)
     screen.onInput('昆')
     expect(screen.searching.value).toBe(true)

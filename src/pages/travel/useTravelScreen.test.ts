@@ -3,6 +3,7 @@ import * as api from '@/api'
 import * as platform from '@/platform'
 import { clearStorage, getStorage, setStorage } from '@/platform/storage'
 import { useTravelScreen } from './useTravelScreen'
+import { deferred } from '@/utils/deferred'
 
 vi.mock('@/api', () => ({
   listDeviceLocations: vi.fn(),
@@ -44,15 +45,6 @@ const answer = (data: unknown) => data as Answer
 const whole = (data: unknown) => ({ success: true, data: { code: 200, message: 'ok', data }, status: 200, header: {}, config: {} }) as Answer
 const rows = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => ({ deviceId: `${prefix}${i}`, name: `${prefix}${i}`, deviceName: `${prefix}${i}`, latitude: 24.9, longitude: 102.8 }))
 const HERE = { latitude: 24.89, longitude: 102.83 }
-const deferred = <T>() => {
-  let resolve!: (v: T) => void
-  let reject!: (e: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
 const routeAnswer = (distance: number) => whole({ paths: [{ polyline: '102.83,24.89;102.7,25.0', distance, duration: 600, realFee: '5.00', labels: [1] }] })
 const place = (name: string, latitude: number, longitude: number, extra: Record<string, unknown> = {}) => ({ name, address: `${name}地址`, latitude, longitude, ...extra })
 
