@@ -1,6 +1,6 @@
 import { computed, markRaw, ref, shallowRef } from 'vue'
-import { getConsumeReport, queryCardConsume, queryFundsRecover } from '@/api'
-import { usePageScope } from '@/composables/usePageScope'
+import { getConsumeReport, queryCardConsume, queryFundsRecover, type ConsumeReportBody } from '@/api'
+import { usePageScope, type PageScope } from '@/composables/usePageScope'
 import { requireBoundVehicle, vehicleStorageInstance as vehicleStorage, type VehicleRecord } from '@/session'
 import { usePagedList } from '@/composables/usePagedList'
 import { createLogger } from '@/platform/log'
@@ -30,26 +30,85 @@ const log = createLogger()
  */
 type Row = Record<string, unknown>
 
-export function useConsumptionScreen(now: () => Date = () => new Date()) {
-  const activeTab = ref<ExpenseTab>('overview')
-  const startDate = ref('')
-  const endDate = ref('')
-  const popupRange = ref<string[]>([])
-  const popupOpen = ref(false)
-  const vehicle = shallowRef<VehicleRecord | undefined>(undefined)
-  const hasVehicle = ref(false)
-  const vehicleReady = ref(false)
+/**
+ * The report of the range with its totals and chart. Only the newest request counts; a
+ * failure is silent and keeps what was shown. `query` answers the vehicle's plate and
+ * the range, or nothing while either is missing.
+ */
+function useConsumeReport(scope: PageScope, query: () => ConsumeReportBody | null) {
   const reportLoading = ref(false)
   /** The last report of the current range failed (the totals then keep what they showed). */
   const reportFailed = ref(false)
   const report = shallowRef<ConsumeReport | null>(null)
   const cards = computed(() => statCards(report.value))
   const chartData = computed(() => buildConsumeChart(report.value))
+  const reportRequest = scope.latest()
+
+  async function fetchConsumeReport(): Promise<void> {
+    const body = query()
+    if (!body) return
+    const current = reportRequest.next()
+    reportLoading.value = true
+    reportFailed.value = false
+    try {
+      const data = await getConsumeReport(body)
+      if (!current()) return
+      if (isRecord(data)) report.value = markRaw(data as ConsumeReport)
+    } catch (err) {
+      // Silent for the user: the totals and the chart keep what they showed.
+      if (current()) reportFailed.value = true
+      if (current()) log.warn('获取消费报表失败:', err)
+    } finally {
+      if (current()) reportLoading.value = false
+    }
+  }
+
+  /** A new range: the old range's report leaves the screen at once. */
+  function clear(): void {
+    reportRequest.drop()
+    report.value = null
+    reportLoading.value = false
+    reportFailed.value = false
+  }
+
+  return { reportLoading, reportFailed, report, cards, chartData, fetchConsumeReport, clear }
+}
+
+/** The date-range popup: open or closed, the range it shows, and its limits. */
+function useRangePopup(now: () => Date) {
+  const popupRange = ref<string[]>([])
+  const popupOpen = ref(false)
+  // Read again each time the popup opens, so a page left open over midnight offers the new day.
+  const popupLimits = computed(() => {
+    void popupOpen.value
+    const today = now()
+    return { minDate: yearsBefore(today, 3), maxDate: formatYmd(today) }
+  })
+  return {
+    popupRange,
+    popupOpen,
+    popupLimits,
+    openPopup: () => void (popupOpen.value = true),
+    closePopup: () => void (popupOpen.value = false),
+  }
+}
+
+export function useConsumptionScreen(now: () => Date = () => new Date()) {
+  const activeTab = ref<ExpenseTab>('overview')
+  const startDate = ref('')
+  const endDate = ref('')
+  const popup = useRangePopup(now)
+  const vehicle = shallowRef<VehicleRecord | undefined>(undefined)
+  const hasVehicle = ref(false)
+  const vehicleReady = ref(false)
   let started = false
-  const reportRequest = usePageScope().latest()
 
   const vehicleBody = () => ({ plateNum: vehicle.value?.plateNumber, plateColor: vehicle.value?.plateColor })
   const datesSet = () => startDate.value !== '' && endDate.value !== ''
+  const reports = useConsumeReport(usePageScope(), () =>
+    datesSet() && hasVehicle.value ? { ...vehicleBody(), startTime: startDate.value, endTime: endDate.value } : null,
+  )
+  const { reportLoading, fetchConsumeReport } = reports
 
   const consume = usePagedList<Row>({
     pageSize: CONSUME_PAGE_SIZE,
@@ -79,24 +138,6 @@ export function useConsumptionScreen(now: () => Date = () => new Date()) {
     onError: (err) => log.error('获取补缴列表失败:', err),
   })
 
-  async function fetchConsumeReport(): Promise<void> {
-    if (!datesSet() || !hasVehicle.value) return
-    const current = reportRequest.next()
-    reportLoading.value = true
-    reportFailed.value = false
-    try {
-      const data = await getConsumeReport({ ...vehicleBody(), startTime: startDate.value, endTime: endDate.value })
-      if (!current()) return
-      if (isRecord(data)) report.value = markRaw(data as ConsumeReport)
-    } catch (err) {
-      // Silent for the user: the totals and the chart keep what they showed.
-      if (current()) reportFailed.value = true
-      if (current()) log.warn('获取消费报表失败:', err)
-    } finally {
-      if (current()) reportLoading.value = false
-    }
-  }
-
   function loadConsumeFirst(): Promise<unknown> {
     if (!datesSet() || !hasVehicle.value) return Promise.resolve()
     return consume.loadFirst()
@@ -117,7 +158,7 @@ export function useConsumptionScreen(now: () => Date = () => new Date()) {
     vehicleReady.value = true
     const range = currentMonthRange(now())
     ;[startDate.value, endDate.value] = range
-    popupRange.value = [...range]
+    popup.popupRange.value = [...range]
     void fetchConsumeReport()
     void loadConsumeFirst()
     void loadSupplementFirst()
@@ -125,13 +166,10 @@ export function useConsumptionScreen(now: () => Date = () => new Date()) {
 
   /** A confirmed range: the old range's totals, chart and rows leave the screen at once. */
   function applyDateRange(range: DateRange): void {
-    popupRange.value = [...range]
-    popupOpen.value = false
+    popup.popupRange.value = [...range]
+    popup.popupOpen.value = false
     ;[startDate.value, endDate.value] = range
-    reportRequest.drop()
-    report.value = null
-    reportLoading.value = false
-    reportFailed.value = false
+    reports.clear()
     consume.reset()
     supplement.reset()
     void fetchConsumeReport()
@@ -181,34 +219,18 @@ export function useConsumptionScreen(now: () => Date = () => new Date()) {
     return tab === 'overview' ? consume.loadMore() : supplement.loadMore()
   }
 
-  function openPopup(): void {
-    popupOpen.value = true
-  }
-  function closePopup(): void {
-    popupOpen.value = false
-  }
-
-  // Read again each time the popup opens, so a page left open over midnight offers the new day.
-  const popupLimits = computed(() => {
-    void popupOpen.value
-    const today = now()
-    return { minDate: yearsBefore(today, 3), maxDate: formatYmd(today) }
-  })
-
   return {
     activeTab,
     startDate,
     endDate,
-    popupRange,
-    popupOpen,
-    popupLimits,
+    ...popup,
     vehicle,
     vehicleReady,
     reportLoading,
-    reportFailed,
-    report,
-    cards,
-    chartData,
+    reportFailed: reports.reportFailed,
+    report: reports.report,
+    cards: reports.cards,
+    chartData: reports.chartData,
     consume,
     supplement,
     refreshing,
@@ -218,8 +240,6 @@ export function useConsumptionScreen(now: () => Date = () => new Date()) {
     refreshOverview,
     refreshSupplement,
     loadMore,
-    openPopup,
-    closePopup,
     fetchConsumeReport,
   }
 }

@@ -1,5 +1,5 @@
-import { computed, reactive, ref } from 'vue'
-import { usePageScope } from '@/composables/usePageScope'
+import { computed, reactive, ref, type Ref } from 'vue'
+import { usePageScope, type PageScope } from '@/composables/usePageScope'
 import { postFeedback, uploadFeedbackImage } from '@/api'
 import { chooseImages, goBack, hideLoading, previewImage, showLoading, showToast, type ChosenImage } from '@/platform'
 import { createLogger } from '@/platform/log'
@@ -19,34 +19,21 @@ import {
   readUploadAnswer,
   takePictures,
   validateForm as formCheck,
+  type FeedbackForm,
   type UploadOutcome,
 } from './feedbackRules'
 
 const log = createLogger()
 
 /**
- * The state and the moves of the feedback page: the form, the chosen pictures, their
- * uploads (all at once) and the submission. While a submission runs, a second "提交"
- * sends nothing and a layer over the page takes every touch; a successful submission
- * empties the form and goes back after a second, if the page is still on top.
+ * The chosen pictures of the form: choosing (within the free slots), preview, removal,
+ * and the upload of all of them at once. A picture's local address is released when it
+ * leaves the form or the page ends.
  */
-export function useFeedbackScreen() {
-  const scope = usePageScope()
-  const selectedType = ref('')
-  const feedbackForm = reactive(emptyFeedbackForm())
-  const contactErrorText = ref('')
-  const submitting = ref(false)
+function useFeedbackPictures(scope: PageScope, feedbackForm: FeedbackForm, submitting: Ref<boolean>) {
   /** The file behind each chosen picture's local path. */
   const files = new Map<string, Blob>()
-
-  const canSubmit = computed(() => canSubmitRule(feedbackForm))
-  const counter = computed(() => descriptionCounter(feedbackForm.description))
   const canAddImage = computed(() => freeImageSlots(feedbackForm.images.length) > 0)
-
-  function selectType(value: string) {
-    selectedType.value = value
-    feedbackForm.type = value
-  }
 
   async function chooseImage(): Promise<void> {
     if (submitting.value) return
@@ -82,6 +69,56 @@ export function useFeedbackScreen() {
     previewImage([...feedbackForm.images], index)
   }
 
+  async function uploadOne(path: string): Promise<UploadOutcome> {
+    try {
+      const res = await uploadFeedbackImage(files.get(path) ?? path)
+      return readUploadAnswer(res.data)
+    } catch (err) {
+      log.error('图片上传失败:', err)
+      return { ok: false, message: UPLOAD_TRANSPORT_FAILED_TEXT }
+    }
+  }
+
+  /** Uploads every chosen picture at once; the entries in picture order, or the failure text. */
+  async function uploadImages(): Promise<UploadOutcome> {
+    showLoading({ title: '上传图片中...', mask: true })
+    const outcome = joinUploads(await Promise.all(feedbackForm.images.map(uploadOne)))
+    hideLoading()
+    if (outcome.ok) showToast({ title: '图片上传成功', icon: 'success' })
+    return outcome
+  }
+
+  function releaseAll() {
+    for (const path of feedbackForm.images) releasePath(path)
+  }
+
+  scope.onEnd(releaseAll)
+
+  return { canAddImage, chooseImage, deleteImage, preview, uploadImages, releaseAll }
+}
+
+/**
+ * The state and the moves of the feedback page: the form, the chosen pictures, their
+ * uploads (all at once) and the submission. While a submission runs, a second "提交"
+ * sends nothing and a layer over the page takes every touch; a successful submission
+ * empties the form and goes back after a second, if the page is still on top.
+ */
+export function useFeedbackScreen() {
+  const scope = usePageScope()
+  const selectedType = ref('')
+  const feedbackForm = reactive(emptyFeedbackForm())
+  const contactErrorText = ref('')
+  const submitting = ref(false)
+  const pictures = useFeedbackPictures(scope, feedbackForm, submitting)
+
+  const canSubmit = computed(() => canSubmitRule(feedbackForm))
+  const counter = computed(() => descriptionCounter(feedbackForm.description))
+
+  function selectType(value: string) {
+    selectedType.value = value
+    feedbackForm.type = value
+  }
+
   function validateContact(): boolean {
     contactErrorText.value = contactError(feedbackForm.contact)
     return contactErrorText.value === ''
@@ -102,27 +139,8 @@ export function useFeedbackScreen() {
     return false
   }
 
-  async function uploadOne(path: string): Promise<UploadOutcome> {
-    try {
-      const res = await uploadFeedbackImage(files.get(path) ?? path)
-      return readUploadAnswer(res.data)
-    } catch (err) {
-      log.error('图片上传失败:', err)
-      return { ok: false, message: UPLOAD_TRANSPORT_FAILED_TEXT }
-    }
-  }
-
-  /** Uploads every chosen picture at once; the entries in picture order, or the failure text. */
-  async function uploadImages(): Promise<UploadOutcome> {
-    showLoading({ title: '上传图片中...', mask: true })
-    const outcome = joinUploads(await Promise.all(feedbackForm.images.map(uploadOne)))
-    hideLoading()
-    if (outcome.ok) showToast({ title: '图片上传成功', icon: 'success' })
-    return outcome
-  }
-
   function resetForm() {
-    for (const path of feedbackForm.images) releasePath(path)
+    pictures.releaseAll()
     Object.assign(feedbackForm, emptyFeedbackForm())
     selectedType.value = ''
     contactErrorText.value = ''
@@ -158,7 +176,7 @@ export function useFeedbackScreen() {
     try {
       let uploaded: unknown[] = []
       if (feedbackForm.images.length > 0) {
-        const outcome = await uploadImages()
+        const outcome = await pictures.uploadImages()
         if (!outcome.ok) {
           showToast({ title: outcome.message, icon: 'none' })
           return
@@ -174,10 +192,6 @@ export function useFeedbackScreen() {
     }
   }
 
-  scope.onEnd(() => {
-    for (const path of feedbackForm.images) releasePath(path)
-  })
-
   return {
     feedbackTypes: FEEDBACK_TYPES,
     selectedType,
@@ -186,11 +200,11 @@ export function useFeedbackScreen() {
     submitting,
     canSubmit,
     counter,
-    canAddImage,
+    canAddImage: pictures.canAddImage,
     selectType,
-    chooseImage,
-    deleteImage,
-    preview,
+    chooseImage: pictures.chooseImage,
+    deleteImage: pictures.deleteImage,
+    preview: pictures.preview,
     validateContact,
     clearContactError,
     submitFeedback,

@@ -180,6 +180,27 @@ function useDestinationDistance(scope: PageScope, map: TravelPosition, originPla
   return { calculateDistance, forget: distanceRequest.drop }
 }
 
+/** The markers of route planning: the two ends once both are known, else the device alone. */
+function useEndpointMarkers(map: TravelPosition, originPlace: ShallowRef<Place | null>, destinationPlace: ShallowRef<Place | null>) {
+  function currentLocationOnly() {
+    map.setMarkersLater(MARKER_DELAY_MS, () => [currentLocationMarker(map.currentPosition.value)])
+  }
+
+  function updateRouteEndpointMarkers() {
+    const { markers: next, immediate } = routeEndpointMarkers(originPlace.value, destinationPlace.value, map.center())
+    if (immediate) map.setMarkersNow(next)
+    else map.setMarkersLater(MARKER_DELAY_MS, () => routeEndpointMarkers(originPlace.value, destinationPlace.value, map.center()).markers)
+  }
+
+  /** Back on the tab in plan mode: the markers of what is chosen are drawn again. */
+  function redrawMarkers() {
+    if (originPlace.value && destinationPlace.value) updateRouteEndpointMarkers()
+    else if (originPlace.value) currentLocationOnly()
+  }
+
+  return { currentLocationOnly, updateRouteEndpointMarkers, redrawMarkers }
+}
+
 /**
  * Route planning: origin and destination with their markers, the distance to the
  * destination, the routes between them and the hand-off to a map app. "到这去" acts 1 s
@@ -188,6 +209,7 @@ function useDestinationDistance(scope: PageScope, map: TravelPosition, originPla
 export function useRoutePlanning(ctx: RoutePlanningContext) {
   const { scope, map, selectedService, isTravelPlanMode, destinationPlace } = ctx
   const originPlace = shallowRef<Place | null>(null)
+  const { currentLocationOnly, updateRouteEndpointMarkers, redrawMarkers } = useEndpointMarkers(map, originPlace, destinationPlace)
   const isNavigatingToDestination = ref(false)
   const distance = useDestinationDistance(scope, map, originPlace, destinationPlace)
   const goHereTap = scope.timer()
@@ -202,10 +224,6 @@ export function useRoutePlanning(ctx: RoutePlanningContext) {
     destinationPlace.value = place
   }
 
-  function currentLocationOnly() {
-    map.setMarkersLater(MARKER_DELAY_MS, () => [currentLocationMarker(map.currentPosition.value)])
-  }
-
   function showPlanMode() {
     isTravelPlanMode.value = true
     selectedService.value = 'travel-plan'
@@ -218,12 +236,6 @@ export function useRoutePlanning(ctx: RoutePlanningContext) {
     setDestination(null)
     clearRoutes()
     currentLocationOnly()
-  }
-
-  function updateRouteEndpointMarkers() {
-    const { markers: next, immediate } = routeEndpointMarkers(originPlace.value, destinationPlace.value, map.center())
-    if (immediate) map.setMarkersNow(next)
-    else map.setMarkersLater(MARKER_DELAY_MS, () => routeEndpointMarkers(originPlace.value, destinationPlace.value, map.center()).markers)
   }
 
   function resetTravelPlan() {
@@ -304,12 +316,6 @@ export function useRoutePlanning(ctx: RoutePlanningContext) {
 
   function openPlaceSearch(type?: 'origin' | 'destination') {
     void openPage(ROUTE.travelPlanSearch, type ? { type } : undefined)
-  }
-
-  /** Back on the tab in plan mode: the markers of what is chosen are drawn again. */
-  function redrawMarkers() {
-    if (originPlace.value && destinationPlace.value) updateRouteEndpointMarkers()
-    else if (originPlace.value) currentLocationOnly()
   }
 
   /** Another category was handed over: the plan is dropped entirely. */
