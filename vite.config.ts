@@ -1,31 +1,21 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import pxToViewport from 'postcss-px-to-viewport-8-plugin'
 import { fileURLToPath, URL } from 'node:url'
 import { firstScreenReport } from './scripts/first-screen-report.ts'
 import { logLocations } from './scripts/log-location-plugin.ts'
 import { firstFrame } from './scripts/first-frame-plugin.ts'
+import { designUnits } from './scripts/design-units-plugin.ts'
 import { ENTRY_ROUTE } from './src/routes.ts'
 
-// Sizes in the styles are written in "rpx": 1/750 of the screen width. The PostCSS
-// plugin turns them into vw, so no one converts by hand; plain px stays px.
+// Sizes in the styles are written in "rpx": 1/750 of the design frame, the screen width
+// capped for wide screens and landscape. The PostCSS plugin turns them (and every text size)
+// into CSS variables of styles.css, so no one converts by hand; plain px stays px.
 export default defineConfig({
   plugins: [logLocations(fileURLToPath(new URL('./src', import.meta.url))), vue(), firstScreenReport(), firstFrame({ entry: '/src/firstFrame.ts', home: ENTRY_ROUTE })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: {
     postcss: {
-      plugins: [
-        pxToViewport({
-          unitToConvert: 'rpx',
-          viewportWidth: 750,
-          unitPrecision: 5,
-          viewportUnit: 'vw',
-          fontViewportUnit: 'vw',
-          propList: ['*'],
-          minPixelValue: 0,
-          exclude: [/node_modules/],
-        }) as never,
-      ],
+      plugins: [designUnits()],
     },
   },
   build: {

@@ -44,11 +44,19 @@ export interface AppSession {
 
 export async function openApp(
   hashRoute = '',
-  options: { userAgent?: string; storage?: Record<string, unknown>; geolocation?: { latitude: number; longitude: number } } = {},
+  options: {
+    userAgent?: string
+    storage?: Record<string, unknown>
+    geolocation?: { latitude: number; longitude: number }
+    /** The screen, 375 × 812 unless given. */
+    viewport?: { width: number; height: number }
+    /** The browser's text size (its default font size against 16 px), 1 unless given. */
+    textScale?: number
+  } = {},
 ): Promise<AppSession> {
   const b = await launchBrowser()
   const context = await b.newContext({
-    viewport: { width: 375, height: 812 },
+    viewport: options.viewport ?? { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
@@ -69,6 +77,11 @@ export async function openApp(
     }, options.storage)
   }
   const page = await context.newPage()
+  if (options.textScale && options.textScale !== 1) {
+    // the user's font settings of the browser: the default sizes of its text
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: Math.round(16 * options.textScale), fixed: Math.round(13 * options.textScale) } })
+  }
   const consoleLines: string[] = []
   page.on('console', (msg) => consoleLines.push(msg.text()))
   await page.goto(`${E2E.app}/${hashRoute ? `#${hashRoute}` : ''}`)
@@ -284,7 +297,6 @@ export async function staysFor<T>(ms: number, read: () => Promise<T>, expected: 
  * - Colour pairs of the design's own palette (text colour on background; "*" for a
  *   text colour the design fixes on any background), which the screens must draw as
  *   given even where they fall below 4.5:1.
- * - The viewport of an app shell, which turns off pinch zoom as native apps do.
  */
 export const ACCESSIBILITY_ALLOWED: {
   contrast: Array<{ fg: string; bg: string; reason: string }>
@@ -309,7 +321,7 @@ export const ACCESSIBILITY_ALLOWED: {
     { fg: '#ffa502', bg: '#ffffff', reason: 'status list: the design\'s yellow status text (type mismatch, overdraft)' },
     { fg: '#33b51a', bg: '#ffffff', reason: 'status list: the design\'s green status text (other codes)' },
   ],
-  rules: [{ id: 'meta-viewport', reason: 'the app shell\'s viewport turns off pinch zoom, as a native app does' }],
+  rules: [],
 }
 
 interface AxeNode {

@@ -14,6 +14,13 @@ const RENDERING = 'HALVO_FIRST_FRAME_RENDERING'
 const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>/
 
 /**
+ * Care mode and the text size, on the root element before the first frame is painted (the
+ * app's display module takes them over): care mode as stored on the device, the text size
+ * a phone shell stored at its last start, or else the browser's own (its default font size).
+ */
+const displayScript = `try{var r=document.documentElement,c=localStorage.getItem('careMode'),t=Number(localStorage.getItem('systemTextScale'))||parseFloat(getComputedStyle(r).fontSize)/16;if(c==='true')r.setAttribute('data-care','');if(t>0&&t!==1)r.style.setProperty('--system-text-scale',String(Math.round(t*100)/100))}catch(e){}`
+
+/**
  * The document's closing script. On another route than the home tab the drawn frame gives
  * way to the launch screen and the app starts at once. On the home tab the app's scripts
  * start only after the first frame has been painted (they are fetched meanwhile, preloaded):
@@ -26,6 +33,7 @@ const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>
  * earlier one: the last one is what the user meant.
  */
 const closingScript = (home: string, launch: string, entry: string) => `<script>(function(){
+${displayScript}
 var h=location.hash.replace(/^#\\/?/,'').split('?')[0],other=!!h&&h!==${JSON.stringify(home)},started=false;
 function start(){if(started)return;started=true;var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(entry)};document.head.appendChild(s)}
 if(other){var a=document.getElementById('app');a.innerHTML='';a.insertAdjacentHTML('beforebegin',${JSON.stringify(launch)});start()}

@@ -1,8 +1,9 @@
 /**
  * The phone apps' identity, written into the generated Android and iOS projects from one
  * place: app id and display name (capacitor.config.json), version name and code (the app's
- * own identity record), the permissions with their reasons in Chinese, and the apps the
- * shell may ask about (map apps, WeChat, the ETC service app).
+ * own identity record), the permissions with their reasons in Chinese, the apps the
+ * shell may ask about (map apps, WeChat, the ETC service app), and the orientation: phones
+ * stay upright (portrait); tablets turn freely, since the app's frame fits their landscape.
  *
  *   node --import tsx scripts/native-identity.ts          writes the values into android/ and ios/
  *   node --import tsx scripts/native-identity.ts --check  lists what differs, exits 1 if anything does
@@ -90,7 +91,8 @@ export function writeManifest(text: string): string {
       .join('') +
     '        <intent>\n            <action android:name="android.intent.action.DIAL" />\n            <data android:scheme="tel" />\n        </intent>\n' +
     '    </queries>\n'
-  let out = text.replace(/\n\s*<!-- Permissions -->\n\n\s*<uses-permission android:name="android.permission.INTERNET" \/>\n/, '\n')
+  let out = text.replace(/(<activity\b(?![^>]*android:screenOrientation)[^>]*android:name="\.MainActivity")/, '$1\n            android:screenOrientation="portrait"')
+  out = out.replace(/\n\s*<!-- Permissions -->\n\n\s*<uses-permission android:name="android.permission.INTERNET" \/>\n/, '\n')
   out = managedBlock(out, 'halvo:permissions', permissions, '</manifest>', '    ')
   out = managedBlock(out, 'halvo:queries', queries, '</manifest>', '    ')
   return out
@@ -126,7 +128,11 @@ export function writePlist(text: string): string {
     '\t</array>\n' +
     // dark status-bar text over the app's light pages
     '\t<key>UIStatusBarStyle</key>\n\t<string>UIStatusBarStyleDarkContent</string>\n'
-  const named = text.replace(
+  const upright = text.replace(
+    /(<key>UISupportedInterfaceOrientations<\/key>\s*<array>)[\s\S]*?(<\/array>)/,
+    (_m, a: string, b: string) => `${a}\n\t\t<string>UIInterfaceOrientationPortrait</string>\n\t${b}`,
+  )
+  const named = upright.replace(
     /(<key>CFBundleDisplayName<\/key>\s*<string>)[^<]*(<\/string>)/,
     (_m, a: string, b: string) => `${a}${escapeXml(i.displayName)}${b}`,
   )

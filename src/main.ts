@@ -15,6 +15,7 @@ import { firstPageMounted, getCurrentPages, getRouteDef, installRoutes, loadPage
 import { loadFeedbackWidgets } from '@/platform/feedback'
 import { createLogger } from '@/platform/log'
 import { installNativeBridge } from '@/platform/native'
+import { startDisplay } from '@/platform/display'
 import { closeLaunchScreens, preDrawnFrame, releasePreDrawnFrame, replayEarlyTap } from '@/platform/shell/launchScreen'
 import { allowUrlSchemes } from '@/platform/handoff'
 import { setMapTiles } from '@/platform/views/mapTiles'
@@ -25,6 +26,8 @@ const log = createLogger()
 
 // 3. Routes, the app links the hand-off may open, stores and the app.
 installRoutes(ROUTES, { entry: ENTRY_ROUTE, tabBar: TAB_BAR })
+// care mode and the text size, as the first frame has drawn them
+startDisplay()
 mendWidgetAccessibility()
 allowUrlSchemes(APP_URL_SCHEMES)
 setMapTiles({ url: settings.mapTileUrl, subdomains: settings.mapTileSubdomains, attribution: settings.mapTileAttribution })

@@ -14,7 +14,7 @@ describe('no-data', () => {
     const w = mount(NoData)
     const img = w.get('img')
     expect(img.attributes('src')).toBe('/static/home/no-data.png')
-    expect(img.attributes('style')).toContain(`width: ${480 * (100 / 750)}vw`)
+    expect(img.attributes('style')).toContain('480 * var(--rpx)')
     expect(w.get('.no-data-text').text()).toBe('暂无数据')
     expect(w.find('.no-data-sub').exists()).toBe(false)
     expect(w.find('button').exists()).toBe(false)

@@ -38,6 +38,7 @@ const plugins = vi.hoisted(() => {
     },
     StatusBar: { setOverlaysWebView: vi.fn(async () => undefined), setStyle: vi.fn(async () => undefined) },
     SplashScreen: { hide: vi.fn(async () => undefined) },
+    TextZoom: { getPreferred: vi.fn(async () => ({ value: 1.5 })), set: vi.fn(async () => undefined) },
     SecureStorage: {
       getItem: vi.fn(async (k: string) => secure.get(k) ?? null),
       setItem: vi.fn(async (k: string, v: string) => void secure.set(k, v)),
@@ -54,6 +55,7 @@ vi.mock('@capacitor/device', () => ({ Device: plugins.Device }))
 vi.mock('@capacitor/app', () => ({ App: plugins.App }))
 vi.mock('@capacitor/status-bar', () => ({ StatusBar: plugins.StatusBar, Style: { Light: 'LIGHT' } }))
 vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: plugins.SplashScreen }))
+vi.mock('@capacitor/text-zoom', () => ({ TextZoom: plugins.TextZoom }))
 vi.mock('@aparajita/capacitor-secure-storage', () => ({ SecureStorage: plugins.SecureStorage }))
 
 type Platform = typeof import('./index') & typeof import('./native')
@@ -111,6 +113,16 @@ describe('in the phone shell', () => {
     plugins.AppLauncher.openUrl.mockClear()
     expect(await p.openUrl('javascript:alert(1)')).toBe(false)
     expect(plugins.AppLauncher.openUrl).not.toHaveBeenCalled()
+  })
+
+  it('takes the system text size into the app\'s own text scale and sets the web view\'s zoom back to 100 %', async () => {
+    await startPlatform(true)
+    const { display } = await import('./display')
+    await vi.waitFor(() => expect(display.systemTextScale).toBe(1.5))
+    expect(plugins.TextZoom.set).toHaveBeenCalledWith({ value: 1 })
+    expect(document.documentElement.style.getPropertyValue('--system-text-scale')).toBe('1.5')
+    // kept for the next start's first frame
+    expect(localStorage.getItem('systemTextScale')).toBe('1.5')
   })
 
   it('dials through the system with only digits, "+" and "-"', async () => {

@@ -13,6 +13,7 @@ import { Device } from '@capacitor/device'
 import { App } from '@capacitor/app'
 import { StatusBar, Style } from '@capacitor/status-bar'
 import { SplashScreen } from '@capacitor/splash-screen'
+import { TextZoom } from '@capacitor/text-zoom'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import { wgs84ToGcj02 } from './gcj02'
 import { sniffImageType, type ChosenImage, type NetworkType, type Position } from './device'
@@ -129,6 +130,16 @@ export async function nativeDial(phoneNumber: string): Promise<void> {
 export async function nativeStatusBar(): Promise<void> {
   await StatusBar.setOverlaysWebView({ overlay: true }).catch(() => undefined) // not offered on every iOS version
   await StatusBar.setStyle({ style: Style.Light })
+}
+
+/**
+ * The system's text size (1 = 100 %). The web view's own text zoom is set back to 100 %:
+ * the app scales its text itself, so layouts and canvas labels follow the same size.
+ */
+export async function nativeTextScale(): Promise<number> {
+  const { value } = await TextZoom.getPreferred()
+  await TextZoom.set({ value: 1 })
+  return value
 }
 
 export function nativeHideLaunchScreen(): Promise<void> {

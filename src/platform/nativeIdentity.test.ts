@@ -33,4 +33,11 @@ describe('identity of the generated phone projects', () => {
     }
     for (const scheme of ['iosamap', 'baidumap', 'qqmap', 'weixin', 'halvoetc']) expect(plist).toContain(`<string>${scheme}</string>`)
   })
+
+  it('keeps phones upright and lets tablets turn', () => {
+    expect(read('android/app/src/main/AndroidManifest.xml')).toMatch(/android:name="\.MainActivity"\s+android:screenOrientation="portrait"/)
+    const plist = read('ios/App/App/Info.plist')
+    expect(plist).toMatch(/<key>UISupportedInterfaceOrientations<\/key>\s*<array>\s*<string>UIInterfaceOrientationPortrait<\/string>\s*<\/array>/)
+    expect(plist).toMatch(/<key>UISupportedInterfaceOrientations~ipad<\/key>\s*<array>[\s\S]*?UIInterfaceOrientationLandscapeLeft/)
+  })
 })

@@ -6,6 +6,7 @@ import * as auth from '@/session'
 import { clearStorage, getStorage, setStorage } from '@/platform/storage'
 import { DEFAULT_BANNER } from './homeRules'
 import { useHomeScreen } from './useHomeScreen'
+import * as display from '@/platform/display'
 
 vi.mock('@/api', () => ({ listInformation: vi.fn(), listTopInformation: vi.fn() }))
 vi.mock('@/session', () => ({ checkFeatureAuth: vi.fn(async () => true) }))
@@ -16,8 +17,11 @@ let os = 'android'
 vi.mock('@/platform', async () => {
   const storage = await import('@/platform/storage')
   const query = await import('@/platform/query')
+  const display = await import('@/platform/display')
   return {
     ...storage,
+    ...display,
+    showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
     buildPageUrl: query.buildPageUrl,
     getNetworkType: vi.fn(() => 'wifi'),
     onNetworkChange: vi.fn((cb) => {
@@ -73,6 +77,32 @@ describe('start-up', () => {
     useHomeScreen({ showAgreement }).onCreate()
     await vi.advanceTimersByTimeAsync(600)
     expect(showAgreement).not.toHaveBeenCalled()
+  })
+})
+
+describe('care mode offer', () => {
+  it.each([
+    // system, system text scale, agreement accepted, offered
+    ['ios', 1.5, false, true],
+    ['android', 1.5, true, true],
+    ['android', 1.5, false, false], // not over the agreement popup
+    ['ios', 1, false, false],
+  ])('on %s with text at %s, agreement accepted %s: offered %s', async (system, scale, accepted, offered) => {
+    os = system
+    if (accepted) setStorage('agreementAccepted', true)
+    display.setSystemTextScale(scale)
+    const home = useHomeScreen({ showAgreement: vi.fn() })
+    home.onCreate()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(platform.showModal).toHaveBeenCalledTimes(offered ? 1 : 0)
+    expect(display.display.careMode).toBe(offered)
+    home.onDestroy()
+    // asked once only, whatever the answer
+    display.setCareMode(false)
+    useHomeScreen().onCreate()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(platform.showModal).toHaveBeenCalledTimes(offered ? 1 : 0)
+    display.setSystemTextScale(1)
   })
 })
 

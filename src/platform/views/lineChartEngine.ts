@@ -11,7 +11,7 @@ import { buildLineOption, categoryIndexAt, type LineChartData, type LineChartSet
 echarts.use([LineChart, GridComponent, TooltipComponent, DataZoomInsideComponent, CanvasRenderer])
 
 export interface LineChartHandle {
-  draw(data: LineChartData, settings: LineChartSettings): void
+  draw(data: LineChartData, settings: LineChartSettings, textSize?: (px: number) => number): void
   resize(): void
   dispose(): void
 }
@@ -26,9 +26,9 @@ export function createLineChart(el: HTMLElement, onFinished: () => void, onTap: 
     if (index !== null) onTap(index)
   })
   return {
-    draw(data, settings) {
+    draw(data, settings, textSize) {
       // A full replace: a metric change swaps the series, and merging would keep the old one's state.
-      chart.setOption(buildLineOption(data, settings), { notMerge: true, lazyUpdate: false })
+      chart.setOption(buildLineOption(data, settings, textSize), { notMerge: true, lazyUpdate: false })
     },
     resize() {
       chart.resize()

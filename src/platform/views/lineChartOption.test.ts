@@ -60,6 +60,15 @@ describe('line option', () => {
     expect(option.dataZoom).toEqual([expect.objectContaining({ type: 'inside', startValue: 0, endValue: 5, zoomLock: true })])
   })
 
+  it('draws every label at the size the text rules give, and leaves out labels that would run into each other', () => {
+    const settings = { categoryLabel: { fontSize: 16 }, valueLabel: { fontSize: 18 }, valueAxisName: '费用(元)', valueAxisNameStyle: { fontSize: 16 }, tooltip: true }
+    const o = buildLineOption({ categories: ['12/1', '12/2'], series: [{ name: 'a', data: [1, 2] }] }, settings, (px) => px * 1.5) as Obj
+    expect(o.xAxis.axisLabel).toMatchObject({ fontSize: 24, hideOverlap: true })
+    expect(o.yAxis.axisLabel.fontSize).toBe(27)
+    expect(o.yAxis.nameTextStyle.fontSize).toBe(24)
+    expect(o.tooltip.textStyle.fontSize).toBe(18)
+  })
+
   it('leaves out what the page did not ask for', () => {
     const option = buildLineOption({ categories: ['a'], series: [{ name: 'x', data: [1] }] }) as Obj
     expect(option.tooltip).toBeUndefined()

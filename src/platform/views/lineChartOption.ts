@@ -79,7 +79,12 @@ export function valueAxisRange(values: number[], min?: number, max?: number): { 
   return { min: low, max: Number(top.toPrecision(12)), interval }
 }
 
-export function buildLineOption(data: LineChartData, settings: LineChartSettings = {}): Record<string, unknown> {
+/**
+ * The option record. `textSize` turns a label size of the settings (px at a 375 px wide
+ * screen) into the size to draw, as the style sheets size text (frame, floor, text scale);
+ * the sizes stay as given without it.
+ */
+export function buildLineOption(data: LineChartData, settings: LineChartSettings = {}, textSize: (px: number) => number = (px) => px): Record<string, unknown> {
   const colors = settings.colors?.length ? settings.colors : DEFAULT_COLORS
   const [top, right, bottom, left] = settings.padding ?? [24, 16, 8, 8]
   const inView = settings.itemsInView ?? 0
@@ -100,8 +105,10 @@ export function buildLineOption(data: LineChartData, settings: LineChartSettings
       axisLine: { lineStyle: { color: '#D9D9D9' } },
       axisLabel: {
         color: settings.categoryLabel?.color ?? '#666',
-        fontSize: settings.categoryLabel?.fontSize ?? 11,
+        fontSize: textSize(settings.categoryLabel?.fontSize ?? 11),
         rotate: settings.labelRotate ?? 0,
+        // labels that would run into each other (a narrow screen, large text) are left out
+        hideOverlap: true,
         interval: labelInterval(data.categories.length, settings.categoryLabel?.maxShown),
       },
     },
@@ -110,11 +117,11 @@ export function buildLineOption(data: LineChartData, settings: LineChartSettings
       ...valueAxisRange(allValues, settings.valueMin, settings.valueMax),
       axisLine: { show: false },
       axisTick: { show: false },
-      axisLabel: { color: settings.valueLabel?.color ?? '#999', fontSize: settings.valueLabel?.fontSize ?? 11 },
+      axisLabel: { color: settings.valueLabel?.color ?? '#999', fontSize: textSize(settings.valueLabel?.fontSize ?? 11) },
       name: settings.valueAxisName,
       nameTextStyle: {
         color: settings.valueAxisNameStyle?.color ?? '#666',
-        fontSize: settings.valueAxisNameStyle?.fontSize ?? 11,
+        fontSize: textSize(settings.valueAxisNameStyle?.fontSize ?? 11),
         align: 'left',
       },
       splitLine: {
@@ -148,7 +155,7 @@ export function buildLineOption(data: LineChartData, settings: LineChartSettings
       borderColor: light ? '#CCCCCC' : 'transparent',
       borderWidth: light ? 1 : 0,
       borderRadius: 4,
-      textStyle: { color: light ? '#333333' : '#FFFFFF', fontSize: 12, align: 'left' },
+      textStyle: { color: light ? '#333333' : '#FFFFFF', fontSize: textSize(12), align: 'left' },
       formatter: (params: unknown) => tooltipText(params, units) + (settings.tooltipArrow ? tooltipArrowHtml(light) : ''),
     }
     if (settings.tooltipArrow) {

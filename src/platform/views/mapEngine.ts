@@ -1,5 +1,6 @@
 import * as L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
+import { rpxText } from '@/utils/units'
 import {
   MAX_ZOOM,
   MIN_ZOOM,
@@ -70,7 +71,8 @@ function markerElement(marker: MapMarker, onCalloutTap: () => void): HTMLElement
     bubble.className = 'map-callout'
     bubble.textContent = callout.content
     bubble.style.color = cssColor(callout.color, '#333333')
-    bubble.style.fontSize = `${callout.fontSize ?? 12}px`
+    // a size in px at 375 px width, drawn as the style sheets draw text (frame, floor, text scale, care mode)
+    bubble.style.fontSize = rpxText((callout.fontSize ?? 12) * 2)
     bubble.style.borderRadius = `${callout.borderRadius ?? 4}px`
     bubble.style.background = cssColor(callout.bgColor, '#ffffff')
     bubble.style.padding = `${callout.padding ?? 4}px ${(callout.padding ?? 4) + 2}px`
