@@ -35,6 +35,7 @@ const relaunch = (page: Page, route: string) =>
 /** Waits until the visible page has stopped changing (answers in, drawings done). */
 async function rest(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle').catch(() => undefined)
+  await visiblePage(page).getByText('加载中', { exact: false }).first().waitFor({ state: 'hidden', timeout: 8000 }).catch(() => undefined)
   await settled(() => visiblePage(page).evaluate((el) => `${el.getAttribute('data-route')} ${el.textContent?.length} ${el.querySelectorAll('*').length}`), { everyMs: 400 })
 }
 
@@ -46,7 +47,7 @@ async function check(page: Page, label: string): Promise<void> {
 
 describe.each(SCREENS)('main screens at $name', ({ name, viewport, textScale, care }) => {
   it('home, its vehicle sheet, trips, a trip, travel, consumption, my, my vehicles and the binding form hold', async () => {
-    const storage = { ...demo.storage, agreementAccepted: true, ...(care ? { careMode: true } : {}) }
+    const storage = { ...demo.storage, agreementAccepted: true, careModeOffered: true, ...(care ? { careMode: true } : {}) }
     const { page, context } = await openApp('', { viewport, textScale, storage })
     opened.push(context)
     expect(await page.evaluate(() => document.documentElement.hasAttribute('data-care'))).toBe(!!care)
