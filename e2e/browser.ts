@@ -518,7 +518,10 @@ function layoutFindings(allow: Array<{ selector: string; kinds: string[] }>): La
     for (let node: Element | null = hit; node && node !== document.body; node = node.parentElement) {
       if (getComputedStyle(node).position !== 'fixed') continue
       const r = node.getBoundingClientRect()
-      if (r.width * r.height >= 0.8 * vw * vh) return node
+      // most of the screen, or of the app's frame where the app is drawn narrower (wide screens, landscape)
+      const frame = document.querySelector('.app-root')?.getBoundingClientRect()
+      const area = frame ? Math.min(vw * vh, frame.width * frame.height) : vw * vh
+      if (r.width * r.height >= 0.8 * area) return node
     }
     return null
   }
@@ -555,9 +558,11 @@ function layoutFindings(allow: Array<{ selector: string; kinds: string[] }>): La
     }
     const cutOnPurpose = designedCut(el) || (el.parentElement ? designedCut(el.parentElement) : false)
     const own = el.getBoundingClientRect()
+    // a box that cuts its own text (a line clamp) shows only what lies inside it
+    const cutsOwn = ['hidden', 'clip'].includes(cs.overflowX) || ['hidden', 'clip'].includes(cs.overflowY)
     for (const r of Array.from(range.getClientRects())) {
       if (r.width < 1 || r.height < 1) continue
-      const seen = intersect(intersect(r, clip), { left: 0, top: 0, right: vw, bottom: vh })
+      const seen = intersect(intersect(intersect(r, clip), cutsOwn ? own : r), { left: 0, top: 0, right: vw, bottom: vh })
       if (empty(seen)) continue
       const cutBy = cutOnPurpose ? null : cutterOf(r, cutters)
       if (cutBy && !seenOwner.has(el)) {
