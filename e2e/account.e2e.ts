@@ -1,10 +1,8 @@
-import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import sharp from 'sharp'
 import {
-  advanceSandboxClock,
   callSandbox as call,
-  closeBrowser,
   expectAccessible,
   currentRoute,
   fault,
@@ -16,18 +14,13 @@ import {
   sentRequests,
   shot,
   signedInStorage,
+  cleanUpJourneys,
+  readStored,
 } from './browser'
 import { E2E } from './env'
 import { tokenTag } from '../sandbox/faults'
 
-afterAll(async () => {
-  await closeBrowser()
-  await advanceSandboxClock(61_000)
-  await resetRequests()
-})
-afterEach(async () => {
-  await resetFaults()
-})
+cleanUpJourneys()
 
 const DEMO = '13800138000'
 const MEMBER_ZERO = '13911110000'
@@ -50,10 +43,6 @@ const my = (page: Page) => host(page, MY)
 const tid = (page: Page, route: string, name: string) => host(page, route).locator(`[data-test="${name}"]`)
 const toast = (page: Page) => page.locator('.app-toast:visible')
 const stack = (page: Page) => page.evaluate(() => (window as any).__halvo.pages().map((p: { route: string; options: unknown }) => [p.route, p.options]))
-const stored = (page: Page, key: string) => page.evaluate((k) => {
-  const raw = localStorage.getItem(k)
-  return raw === null ? undefined : JSON.parse(raw)
-}, key)
 
 async function openMy(storage?: Record<string, unknown>) {
   const session = await openApp(`/${MY}`, { storage })
@@ -286,8 +275,8 @@ describe('my screen', () => {
     await dialog.locator('button', { hasText: '确定' }).click()
     await expect.poll(() => currentRoute(page)).toBe('pages/index/index')
     await expect.poll(() => toast(page).textContent()).toContain('已退出登录')
-    for (const key of ['loginStatus', 'token', 'loginTime', 'userInfo']) expect(await stored(page, key)).toBeUndefined()
-    expect(await stored(page, 'logoutFlag')).toBe(true)
+    for (const key of ['loginStatus', 'token', 'loginTime', 'userInfo']) expect(await readStored(page, key)).toBeUndefined()
+    expect(await readStored(page, 'logoutFlag')).toBe(true)
     await context.setOffline(false)
     await resetRequests()
     await page.locator('.tab-bar >> text=我的').click()
@@ -371,7 +360,7 @@ describe('settings', () => {
     expect(await popup(page).count()).toBe(1)
     await popup(page).locator('[data-test="env-confirm"]').click()
     await expect.poll(() => popup(page).count()).toBe(0)
-    expect(await stored(page, 'app_environment')).toBeUndefined()
+    expect(await readStored(page, 'app_environment')).toBeUndefined()
 
     // pick development
     await tapHidden(page, 8)
@@ -380,7 +369,7 @@ describe('settings', () => {
     await popup(page).locator('[data-test="env-confirm"]').click()
     await expect.poll(() => toast(page).textContent()).toContain('已切换到开发环境')
     await expect.poll(() => popup(page).count()).toBe(0)
-    expect(await stored(page, 'app_environment')).toBe('development')
+    expect(await readStored(page, 'app_environment')).toBe('development')
     const advice = page.locator('.van-dialog:visible')
     await advice.waitFor({ timeout: 4000 })
     expect(await advice.locator('.van-dialog__header').textContent()).toBe('环境切换成功')
@@ -412,7 +401,7 @@ describe('settings', () => {
       await popup(page).locator(`[data-test="${close}"]`).click()
       await expect.poll(() => popup(page).count()).toBe(0)
     }
-    expect(await stored(page, 'app_environment')).toBeUndefined()
+    expect(await readStored(page, 'app_environment')).toBeUndefined()
     await context.close()
   })
 
@@ -446,8 +435,8 @@ describe('settings', () => {
       await resetFaults()
     }
     await shot(page, 'setting-cancel-failed')
-    expect(await stored(page, 'loginStatus')).toBe('logged_in')
-    expect(await stored(page, 'token')).toBeTruthy()
+    expect(await readStored(page, 'loginStatus')).toBe('logged_in')
+    expect(await readStored(page, 'token')).toBeTruthy()
     expect(await currentRoute(page)).toBe(SETTING)
     // the back end still knows the account
     expect((await call(BASE_INFO, {}, { Authorization: storage.token as string })).code).toBe(200)
@@ -481,9 +470,9 @@ describe('settings', () => {
     expect(sent.map((r) => r.headers['app-code'])).toEqual(['app'])
     await expect.poll(() => currentRoute(page), { timeout: 3000 }).toBe('pages/index/index')
     expect(Date.now() - cancelledAt).toBeGreaterThan(500)
-    for (const key of ['token', 'userInfo', 'loginStatus', 'plateInfo', 'vehicleInfo']) expect(await stored(page, key)).toBeUndefined()
-    expect(await stored(page, 'loginTime')).toBe(storage.loginTime)
-    expect(await stored(page, 'logoutFlag')).toBe(true)
+    for (const key of ['token', 'userInfo', 'loginStatus', 'plateInfo', 'vehicleInfo']) expect(await readStored(page, key)).toBeUndefined()
+    expect(await readStored(page, 'loginTime')).toBe(storage.loginTime)
+    expect(await readStored(page, 'logoutFlag')).toBe(true)
 
     await resetRequests()
     await page.locator('.tab-bar >> text=我的').click()

@@ -192,10 +192,10 @@ export interface SignedIn {
 }
 
 /**
- * The clean-up of a journey file that signs in: after each journey the faults it set are
- * lifted; at the end the browser closes, the sandbox clock steps past the 60 s code limit
- * (so the next file may ask for the demo number's code at once) and the request record is
- * emptied for the next file.
+ * The clean-up of every journey file: after each journey the faults it set are lifted;
+ * at the end the browser closes, the sandbox clock steps past the 60 s code limit (so the
+ * next file may ask for the demo number's code at once) and the request record is emptied
+ * for the next file.
  */
 export function cleanUpJourneys(): void {
   afterAll(async () => {
@@ -208,17 +208,33 @@ export function cleanUpJourneys(): void {
   })
 }
 
-/** Signs a number in at the sandbox and answers the device storage a signed-in app would hold. */
-export async function signedInStorage(mobile: string): Promise<SignedIn> {
+/** A value the app keeps in the device storage (parsed), or undefined when it keeps none. */
+export function readStored(page: Page, key: string): Promise<any> {
+  return page.evaluate((k) => {
+    const raw = localStorage.getItem(k)
+    return raw === null ? undefined : JSON.parse(raw)
+  }, key)
+}
+
+/** Signs a number in at the sandbox with the code the sandbox hands the journeys; answers the token. */
+export async function signInAtSandbox(mobile: string): Promise<string> {
   // The sandbox refuses a second code for one number within 60 s; step its clock past that.
   await advanceSandboxClock(61_000)
   const captcha = await callSandbox('/wenlo/user/getCaptcha', { mobile })
   const login = await callSandbox('/wenlo/user/login', { mobile, captchaValue: E2E.captcha, captchaKey: captcha.captchaKey })
-  const token = login.data.token as string
+  return login.data.token as string
+}
+
+/**
+ * The device storage a signed-in app holds for this number now: session keys, profile,
+ * the vehicles as bound and the default one (the first bound one when none is chosen,
+ * unless `firstAsDefault` is false).
+ */
+export async function signedInDeviceStorage(mobile: string, token: string, { firstAsDefault = true } = {}): Promise<Omit<SignedIn, 'token'>> {
   const vehicles = await callSandbox('/wenlo/aggt/quBex/etc/prepaid/query/vehicle/new/card', undefined, { Authorization: token, 'Token-Type': '1' }, 'GET')
   const list = (vehicles.data ?? []) as Array<Record<string, unknown>>
   const def = await callSandbox('/wenlo/business/user/getDefaultCar', {}, { Authorization: token })
-  const car = list.find((v) => v.vehicleId === def.data?.vehicleId) ?? list[0]
+  const car = list.find((v) => v.vehicleId === def.data?.vehicleId) ?? (firstAsDefault ? list[0] : undefined)
   const storage: Record<string, unknown> = {
     loginStatus: 'logged_in',
     token,
@@ -227,7 +243,13 @@ export async function signedInStorage(mobile: string): Promise<SignedIn> {
     vehicle_list: list,
   }
   if (car) storage.vehicle_default_car = car
-  return { storage, token, car }
+  return { storage, car }
+}
+
+/** Signs a number in at the sandbox and answers the device storage a signed-in app would hold. */
+export async function signedInStorage(mobile: string): Promise<SignedIn> {
+  const token = await signInAtSandbox(mobile)
+  return { ...(await signedInDeviceStorage(mobile, token)), token }
 }
 
 /** Scrolls a page's scroll area to its end (from the top, so the end comes into reach anew). */

@@ -1,10 +1,8 @@
-import { afterAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, expectAccessible, openApp, shot } from './browser'
+import { expectAccessible, openApp, shot, cleanUpJourneys } from './browser'
 
-afterAll(async () => {
-  await closeBrowser()
-})
+cleanUpJourneys()
 
 const host = (page: Page, route: string) => page.locator(`.page-host[data-route="${route}"]`)
 const text = (page: Page, route: string, test: string) => host(page, route).locator(`[data-test="${test}"]`).innerText()

@@ -1,30 +1,21 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
-  advanceSandboxClock,
   callSandbox,
-  closeBrowser,
   currentRoute,
   expectAccessible,
   fault,
   openApp,
   pageHost,
   requestsTo,
-  resetFaults,
   resetRequests,
   shot,
   signedInStorage,
   staysFor,
+  cleanUpJourneys,
 } from './browser'
 
-afterAll(async () => {
-  await closeBrowser()
-  await advanceSandboxClock(61_000)
-  await resetRequests()
-})
-afterEach(async () => {
-  await resetFaults()
-})
+cleanUpJourneys()
 
 const DEMO = '13800138000'
 /** A ready-made user whose favourites were stored without a name, a position or a time. */

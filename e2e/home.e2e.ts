@@ -1,18 +1,12 @@
-import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { ANDROID_UA, appStarted, advanceSandboxClock, callSandbox, closeBrowser, currentRoute, expectAccessible, fault, openApp, resetFaults, resetRequests, sentRequests, shot, signedInStorage } from './browser'
+import { ANDROID_UA, appStarted, callSandbox, currentRoute, expectAccessible, fault, openApp, resetFaults, resetRequests, sentRequests, shot, signedInStorage, cleanUpJourneys } from './browser'
 
-afterAll(async () => {
-  await closeBrowser()
-  // These journeys signed the demo number in; let the next file ask for its code at once.
-  await advanceSandboxClock(61_000)
-  await resetRequests()
-})
+cleanUpJourneys()
 /** Every context a journey opens is closed after it, also when the journey fails, so no page of it keeps sending requests. */
 const opened: Array<{ close(): Promise<void> }> = []
 afterEach(async () => {
   await Promise.all(opened.splice(0).map((c) => c.close().catch(() => undefined)))
-  await resetFaults()
 })
 
 async function open(...args: Parameters<typeof openApp>) {

@@ -1,12 +1,9 @@
-import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { ANDROID_UA, appStarted, IOS_UA, advanceSandboxClock, closeBrowser, expectAccessible, currentRoute, fault, openApp, resetFaults, sentRequests, settled, shot, staysFor } from './browser'
+import { ANDROID_UA, appStarted, IOS_UA, advanceSandboxClock, expectAccessible, currentRoute, fault, openApp, sentRequests, settled, shot, staysFor, cleanUpJourneys, readStored } from './browser'
 import { E2E } from './env'
 
-afterAll(closeBrowser)
-afterEach(async () => {
-  await resetFaults()
-})
+cleanUpJourneys()
 
 type Recorded = { data: Array<{ headers: Record<string, string>; body: Record<string, unknown> }> }
 
@@ -16,11 +13,6 @@ const freshMobile = () => `139${String(Date.now() % 1e6).padStart(6, '0')}${Stri
 
 const host = (page: Page) => page.locator('.page-host[data-route="pages/login/login"]')
 const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text })
-const storage = (page: Page, key: string) =>
-  page.evaluate((k) => {
-    const raw = localStorage.getItem(k)
-    return raw === null ? undefined : JSON.parse(raw)
-  }, key)
 
 async function openLogin(redirect?: string, options: Parameters<typeof openApp>[1] = {}) {
   const hash = redirect === undefined ? '/pages/login/login' : `/pages/login/login?redirect=${encodeURIComponent(redirect)}`
@@ -92,15 +84,15 @@ describe('login page', () => {
     await shot(page, 'login-landed-on-redirect')
     await expectAccessible(page, 'login-landed-on-redirect')
 
-    expect(await storage(page, 'loginStatus')).toBe('logged_in')
-    const token = await storage(page, 'token')
+    expect(await readStored(page, 'loginStatus')).toBe('logged_in')
+    const token = await readStored(page, 'token')
     expect(typeof token === 'string' && token.length > 0).toBe(true)
-    expect(Math.abs(Date.now() - (await storage(page, 'loginTime')))).toBeLessThan(60000)
-    expect(await storage(page, 'logoutFlag')).toBeUndefined()
-    const list = (await storage(page, 'vehicle_list')) as Array<{ plateNumber: string }>
+    expect(Math.abs(Date.now() - (await readStored(page, 'loginTime')))).toBeLessThan(60000)
+    expect(await readStored(page, 'logoutFlag')).toBeUndefined()
+    const list = (await readStored(page, 'vehicle_list')) as Array<{ plateNumber: string }>
     expect(list.map((v) => v.plateNumber).sort()).toEqual(['云A6Q581', '云A8K2M6', '云AD12345'].sort())
-    expect((await storage(page, 'vehicle_default_car')).plateNumber).toBe('云A8K2M6')
-    const profile = (await storage(page, 'userInfo')) as { phone: string; idCard?: string }
+    expect((await readStored(page, 'vehicle_default_car')).plateNumber).toBe('云A8K2M6')
+    const profile = (await readStored(page, 'userInfo')) as { phone: string; idCard?: string }
     expect(profile.phone).toBe('13800138000')
     if (profile.idCard) expect(profile.idCard).toMatch(/^\*+.{4}$/)
 
@@ -147,7 +139,7 @@ describe('login page', () => {
     expect(await host(page).locator('[data-test="mobile"]').inputValue()).toBe(mobile)
     await expect.poll(() => host(page).locator('[data-test="login-button"]').textContent()).toContain('登录')
     expect(await host(page).locator('[data-test="login-button"]').isDisabled()).toBe(false)
-    expect(await storage(page, 'token')).toBeUndefined()
+    expect(await readStored(page, 'token')).toBeUndefined()
     await context.close()
   })
 
@@ -236,7 +228,7 @@ describe('consent popup', () => {
 
     await popup(page).locator('[data-test="popup-agree"]').click()
     await expect.poll(() => popup(page).isVisible()).toBe(false)
-    expect(await storage(page, 'agreementAccepted')).toBe(true)
+    expect(await readStored(page, 'agreementAccepted')).toBe(true)
 
     await page.reload()
     await appStarted(page)
@@ -248,7 +240,7 @@ describe('consent popup', () => {
     const { page, context } = await openApp('', { userAgent: ANDROID_UA })
     await expect.poll(() => popup(page).isVisible(), { timeout: 5000 }).toBe(true)
     await popup(page).locator('[data-test="popup-disagree"]').click()
-    expect(await storage(page, 'agreementAccepted')).toBe(false)
+    expect(await readStored(page, 'agreementAccepted')).toBe(false)
     await page.reload()
     await expect.poll(() => popup(page).isVisible(), { timeout: 5000 }).toBe(true)
     await context.close()

@@ -1,14 +1,12 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
   advanceSandboxClock,
-  closeBrowser,
   currentRoute,
   fault,
   openApp,
   pageHost,
   requestsTo,
-  resetFaults,
   resetRequests,
   shot,
   signedInStorage,
@@ -16,17 +14,12 @@ import {
   toast,
   type FaultOptions,
   type SignedIn,
+  cleanUpJourneys,
+  readStored,
 } from './browser'
 import { E2E } from './env'
 
-afterAll(async () => {
-  await closeBrowser()
-  // The demo number asked for a code here; let the next file ask again at once.
-  await advanceSandboxClock(61_000)
-})
-afterEach(async () => {
-  await resetFaults()
-})
+cleanUpJourneys()
 
 const DEMO = '13800138000'
 const TRIPS = 'pages/trips/trips'
@@ -51,11 +44,6 @@ type Handle = {
   setRequestTimeout(ms: number): void
 }
 const handle = (page: Page) => page.evaluate((ms) => (window as unknown as { __halvo: Handle }).__halvo.setRequestTimeout(ms), TIMEOUT_MS)
-const stored = (page: Page, key: string) =>
-  page.evaluate((k) => {
-    const raw = localStorage.getItem(k)
-    return raw === null ? undefined : JSON.parse(raw)
-  }, key)
 const rows = (page: Page) => pageHost(page, TRIPS).locator('[data-test="trip-row"]')
 const tab = (page: Page, route: string) => page.locator(`.tab-bar [data-tab="${route}"]`)
 const slug = (name: string) => name.replace(/\W+/g, '-').replace(/^-|-$/g, '').toLowerCase() || 'case'
@@ -82,8 +70,8 @@ describe('the session check on the trips tab', () => {
     await expect.poll(() => rows(page).count(), { timeout: 15000 }).toBe(10)
     expect((await requestsTo(CHECK)).length).toBeGreaterThanOrEqual(1)
     await staysFor(1500, () => currentRoute(page), TRIPS)
-    expect(await stored(page, 'loginStatus')).toBe('logged_in')
-    expect(await stored(page, 'token')).toBe(demo.token)
+    expect(await readStored(page, 'loginStatus')).toBe('logged_in')
+    expect(await readStored(page, 'token')).toBe(demo.token)
     await shot(page, `session-trips-${slug(name)}`)
     await context.close()
   })
@@ -96,7 +84,7 @@ describe('the session check on the trips tab', () => {
     const top = await page.evaluate(() => (window as unknown as { __halvo: { pages(): Array<{ options: Record<string, string> }> } }).__halvo.pages().at(-1)!)
     expect(top.options.redirect).toBe(`/${TRIPS}`)
     // Nothing of the user stays: the session keys and the vehicles are gone.
-    for (const key of ['loginStatus', 'token', 'vehicle_list', 'vehicle_default_car']) expect(await stored(page, key)).toBeUndefined()
+    for (const key of ['loginStatus', 'token', 'vehicle_list', 'vehicle_default_car']) expect(await readStored(page, key)).toBeUndefined()
     await context.close()
   })
 })
@@ -114,7 +102,7 @@ describe('the session check of a feature entry', () => {
     await expect.poll(() => toast(page, NETWORK_POOR).count()).toBe(1)
     await shot(page, `session-entry-${slug(name)}`)
     await staysFor(1000, () => currentRoute(page), HOME)
-    expect(await stored(page, 'loginStatus')).toBe('logged_in')
+    expect(await readStored(page, 'loginStatus')).toBe('logged_in')
     await context.close()
   })
 
@@ -158,7 +146,7 @@ describe('a login whose vehicle call failed', () => {
     // The history says it failed, with its retry, not that there are no trips.
     const retry = pageHost(page, TRIPS).getByRole('button', { name: '重新加载' })
     await expect.poll(() => retry.isVisible()).toBe(true)
-    expect(await stored(page, 'vehicle_list')).toBeUndefined()
+    expect(await readStored(page, 'vehicle_list')).toBeUndefined()
     await staysFor(1000, () => page.getByText(NO_VEHICLE).count(), 0)
     await shot(page, 'session-login-vehicles-failed')
 
@@ -168,8 +156,8 @@ describe('a login whose vehicle call failed', () => {
     await expect.poll(() => rows(page).count(), { timeout: 15000 }).toBe(10)
     expect(await requestsTo(VEHICLES)).toHaveLength(3)
     expect(await page.getByText(NO_VEHICLE).count()).toBe(0)
-    expect((await stored(page, 'vehicle_list')).length).toBe(3)
-    expect((await stored(page, 'vehicle_default_car')).plateNumber).toBe(demo.car.plateNumber)
+    expect((await readStored(page, 'vehicle_list')).length).toBe(3)
+    expect((await readStored(page, 'vehicle_default_car')).plateNumber).toBe(demo.car.plateNumber)
     await shot(page, 'session-login-vehicles-retried')
     await context.close()
   })

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs'
-import { afterAll, describe, expect, it } from 'vitest'
-import { closeBrowser, expectAccessible, currentRoute, openApp, shot } from './browser'
+import { describe, expect, it } from 'vitest'
+import { expectAccessible, currentRoute, openApp, shot, cleanUpJourneys } from './browser'
 
-afterAll(closeBrowser)
+cleanUpJourneys()
 
 describe('app shell', () => {
   it('starts on the home tab and switches between the four tabs', async () => {

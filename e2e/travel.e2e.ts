@@ -1,18 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { advanceSandboxClock, closeBrowser, expectAccessible, fault, openApp, resetFaults, resetRequests, sentRequests, shot, signedInStorage, toast, type SignedIn } from './browser'
+import { expectAccessible, fault, openApp, resetFaults, resetRequests, sentRequests, shot, signedInStorage, toast, type SignedIn, cleanUpJourneys } from './browser'
 
-afterAll(async () => {
-  await closeBrowser()
-  // These journeys asked for the demo number's code; let the next file ask again at once.
-  await advanceSandboxClock(61_000)
-  await resetRequests()
-})
+cleanUpJourneys()
 beforeEach(async () => {
   await resetRequests()
-})
-afterEach(async () => {
-  await resetFaults()
 })
 
 const TRAVEL = 'pages/travel/travel'
@@ -129,7 +121,6 @@ describe('travel tab', () => {
     await expect.poll(() => points(page).count(), { timeout: 10000 }).toBe(20)
     // Out-of-service points carry the fault icon.
     expect(await host(page).locator('[data-test="point-fault"]').count()).toBeGreaterThan(0)
-
 
     const name = await points(page).first().locator('[data-test="point-name"]').textContent()
     await points(page).first().locator('[data-test="point-navigate"]').click()

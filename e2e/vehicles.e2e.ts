@@ -1,21 +1,21 @@
-import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
-  advanceSandboxClock,
   callSandbox as call,
-  closeBrowser,
   currentRoute,
   expectAccessible,
   fault,
   openApp,
   pageHost as host,
   requestsTo,
-  resetFaults,
   resetRequests,
   shot,
   toast,
+  cleanUpJourneys,
+  signInAtSandbox,
+  signedInDeviceStorage,
+  resetFaults,
 } from './browser'
-import { E2E } from './env'
 
 /**
  * Vehicle journeys: binding with the plate keyboard, my vehicles (switch, unbind), the
@@ -23,13 +23,7 @@ import { E2E } from './env'
  * a number of its own and binds the seeded accounts it needs, so none changes the demo
  * user that other journeys read.
  */
-afterAll(async () => {
-  await closeBrowser()
-  await resetRequests()
-})
-afterEach(async () => {
-  await resetFaults()
-})
+cleanUpJourneys()
 
 const MY_CARS = 'pages/my/my-cars'
 const BIND = 'pages/my/bind-vehicle'
@@ -63,10 +57,7 @@ interface Account {
  */
 async function newUser(bind: Array<keyof typeof ACCOUNTS>, defaultAt: number | null = 0): Promise<Account> {
   const mobile = freshMobile()
-  await advanceSandboxClock(61_000)
-  const captcha = await call('/wenlo/user/getCaptcha', { mobile })
-  const login = await call('/wenlo/user/login', { mobile, captchaValue: E2E.captcha, captchaKey: captcha.captchaKey })
-  const token = login.data.token as string
+  const token = await signInAtSandbox(mobile)
   const auth = { Authorization: token }
   for (const key of bind) expect((await call('/wenlo/aggt/quBex/bind/etc/account', ACCOUNTS[key], auth)).code).toBe(200)
   const vehicles = async () => (await call('/wenlo/aggt/quBex/etc/prepaid/query/vehicle/new/card', undefined, { ...auth, 'Token-Type': '1' }, 'GET')).data as any[]
@@ -75,14 +66,7 @@ async function newUser(bind: Array<keyof typeof ACCOUNTS>, defaultAt: number | n
     const car = (await vehicles())[defaultAt]
     await call('/wenlo/business/user/defaultCar', { vehicleId: car.vehicleId, plateNumber: car.plateNumber, plateColor: car.plateColor }, auth)
   }
-  const storage = async () => {
-    const list = await vehicles()
-    const id = await defaultId()
-    const out: Record<string, unknown> = { loginStatus: 'logged_in', token, loginTime: Date.now(), userInfo: { phone: mobile }, vehicle_list: list }
-    const car = list.find((v) => v.vehicleId === id)
-    if (car) out.vehicle_default_car = car
-    return out
-  }
+  const storage = async () => (await signedInDeviceStorage(mobile, token, { firstAsDefault: false })).storage
   return { mobile, token, vehicles, defaultId, storage }
 }
 
