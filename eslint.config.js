@@ -63,6 +63,12 @@ export default tseslint.config(
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
       ],
+      // One spelling per word in code names: color, center, favorite, normalize.
+      'id-match': [
+        'error',
+        '^(?!.*(?:[Cc]olour|COLOUR|[Cc]entre|CENTRE|[Ff]avourite|FAVOURITE|[Nn]ormalis)).*$',
+        { properties: true, onlyDeclarations: true },
+      ],
       // Module augmentation adds fields to a library's interface by extending one of ours.
       '@typescript-eslint/no-empty-object-type': ['error', { allowInterfaces: 'with-single-extends' }],
     },

@@ -334,7 +334,7 @@ const median = (xs: number[]) => {
   return s.length ? (s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2) : NaN
 }
 const fmt = (n: number) => (Number.isFinite(n) ? `${n.toFixed(0)} ms` : '—')
-const centre = (box: { x: number; y: number; width: number; height: number } | null) => {
+const center = (box: { x: number; y: number; width: number; height: number } | null) => {
   if (!box) throw new Error('bench: a control to tap was not found')
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
 }
@@ -453,10 +453,10 @@ async function main(): Promise<void> {
       const { context, page } = await newPage(browser!, storage)
       await page.goto(APP_URL, { waitUntil: 'load' })
       await page.waitForSelector('[data-first-frame]', { state: 'detached' })
-      points.tab = centre(await page.locator(TAB_TARGET).boundingBox())
-      points.tile = centre(await page.locator(TILE_TARGET).boundingBox())
+      points.tab = center(await page.locator(TAB_TARGET).boundingBox())
+      points.tile = center(await page.locator(TILE_TARGET).boundingBox())
       await page.goto(BLANK, { waitUntil: 'load' })
-      points.floor = centre(await page.locator('button.tap').boundingBox())
+      points.floor = center(await page.locator('button.tap').boundingBox())
       await context.close()
     }
 

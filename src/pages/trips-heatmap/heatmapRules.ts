@@ -127,12 +127,12 @@ export function heatTotals(rows: readonly unknown[]): HeatTotals {
   return { totalTrips: rows.length, totalTime: formatTripDuration(seconds), totalDistance: formatHeatDistance(metres) }
 }
 
-const ROUTE_COLOURS = ['#87CEEB', '#4682B4', '#4169E1', '#1E90FF', '#0000CD'] as const
+const ROUTE_COLORS = ['#87CEEB', '#4682B4', '#4169E1', '#1E90FF', '#0000CD'] as const
 
 /** Colour of a route by its trip count: a step every three trips, the darkest from 12. */
 export function routeColorScale(count: number): string {
-  const index = Math.min(ROUTE_COLOURS.length - 1, Math.max(0, Math.floor((Number.isFinite(count) ? count : 0) / 3)))
-  return ROUTE_COLOURS[index]
+  const index = Math.min(ROUTE_COLORS.length - 1, Math.max(0, Math.floor((Number.isFinite(count) ? count : 0) / 3)))
+  return ROUTE_COLORS[index]
 }
 
 /** Width of a route's line: 3 + 1.5 × ln(n + 1), at most 8; on Android always 16. */
