@@ -65,7 +65,7 @@ export interface PageScope {
 function createScope(page: PageInstance | undefined, parentAlive: () => boolean): PageScope {
   let ended = false
   const stops = new Set<Stop>()
-  const endings: Array<() => void> = []
+  const endings = new Set<() => void>()
   const mustRun = new Set<() => void>()
 
   const alive = () => !ended && parentAlive()
@@ -174,17 +174,22 @@ function createScope(page: PageInstance | undefined, parentAlive: () => boolean)
     every,
     timer,
     listen,
-    onEnd: (fn) => void endings.push(fn),
+    onEnd: (fn) => void endings.add(fn),
     latest,
     child() {
       const inner = createScope(page, alive)
-      scope.onEnd(() => inner.end())
+      const endInner = () => inner.end()
+      endings.add(endInner)
+      // A child that ends on its own (each time the page hides) leaves nothing behind.
+      inner.onEnd(() => endings.delete(endInner))
       return inner
     },
     end() {
       if (ended) return
       ended = true
-      for (const fn of endings.splice(0)) fn()
+      const hooks = [...endings]
+      endings.clear()
+      for (const fn of hooks) fn()
       const due = [...mustRun]
       mustRun.clear()
       for (const stop of [...stops]) stop()
