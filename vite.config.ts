@@ -5,13 +5,21 @@ import { firstScreenReport } from './scripts/first-screen-report.ts'
 import { logLocations } from './scripts/log-location-plugin.ts'
 import { firstFrame } from './scripts/first-frame-plugin.ts'
 import { designUnits } from './scripts/design-units-plugin.ts'
+import { contentSecurityPolicy } from './scripts/csp-plugin.ts'
 import { ENTRY_ROUTE } from './src/routes.ts'
+
+// the app's own servers: no referrer to other sites, and files only as the type they are served as
+const SERVED_HEADERS = { 'Referrer-Policy': 'no-referrer', 'X-Content-Type-Options': 'nosniff' }
 
 // Sizes in the styles are written in "rpx": 1/750 of the design frame, the screen width
 // capped for wide screens and landscape. The PostCSS plugin turns them (and every text size)
 // into CSS variables of styles.css, so no one converts by hand; plain px stays px.
 export default defineConfig({
-  plugins: [logLocations(fileURLToPath(new URL('./src', import.meta.url))), vue(), firstScreenReport(), firstFrame({ entry: '/src/firstFrame.ts', home: ENTRY_ROUTE })],
+  plugins: [
+    logLocations(fileURLToPath(new URL('./src', import.meta.url))), vue(), firstScreenReport(), firstFrame({ entry: '/src/firstFrame.ts', home: ENTRY_ROUTE }),
+    // last: it hashes the inline scripts of the finished document
+    contentSecurityPolicy(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: {
     postcss: {
@@ -22,6 +30,6 @@ export default defineConfig({
     target: 'es2020',
     chunkSizeWarningLimit: 1200,
   },
-  server: { host: '127.0.0.1', port: 5173 },
-  preview: { host: '127.0.0.1', port: 4173 },
+  server: { host: '127.0.0.1', port: 5173, headers: SERVED_HEADERS },
+  preview: { host: '127.0.0.1', port: 4173, headers: SERVED_HEADERS },
 })
