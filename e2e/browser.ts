@@ -192,10 +192,10 @@ export interface SignedIn {
 }
 
 /**
- * The clean-up of every journey file: after each journey the faults it set are lifted;
- * at the end the browser closes, the sandbox clock steps past the 60 s code limit (so the
- * next file may ask for the demo number's code at once) and the request record is emptied
- * for the next file.
+ * The clean-up of every journey file: after each journey the contexts handed to
+ * `closeAfterJourney` close and the faults it set are lifted; at the end the browser
+ * closes, the sandbox clock steps past the 60 s code limit (so the next file may ask for
+ * the demo number's code at once) and the request record is emptied for the next file.
  */
 export function cleanUpJourneys(): void {
   afterAll(async () => {
@@ -204,9 +204,16 @@ export function cleanUpJourneys(): void {
     await resetRequests()
   })
   afterEach(async () => {
+    await Promise.all(closeAfterJourney.splice(0).map((c) => c.close().catch(() => undefined)))
     await resetFaults()
   })
 }
+
+/**
+ * Contexts to close after the running journey, also when it fails, so no page of it keeps
+ * sending requests into the next one: `closeAfterJourney.push(context)`.
+ */
+export const closeAfterJourney: Array<{ close(): Promise<void> }> = []
 
 /** A value the app keeps in the device storage (parsed), or undefined when it keeps none. */
 export function readStored(page: Page, key: string): Promise<any> {

@@ -1,17 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { ANDROID_UA, appStarted, callSandbox, currentRoute, expectAccessible, fault, openApp, resetFaults, resetRequests, sentRequests, shot, signedInStorage, cleanUpJourneys } from './browser'
+import { ANDROID_UA, appStarted, callSandbox, currentRoute, expectAccessible, fault, openApp, resetFaults, resetRequests, sentRequests, shot, signedInStorage, cleanUpJourneys, closeAfterJourney } from './browser'
 
 cleanUpJourneys()
-/** Every context a journey opens is closed after it, also when the journey fails, so no page of it keeps sending requests. */
-const opened: Array<{ close(): Promise<void> }> = []
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map((c) => c.close().catch(() => undefined)))
-})
 
 async function open(...args: Parameters<typeof openApp>) {
   const session = await openApp(...args)
-  opened.push(session.context)
+  closeAfterJourney.push(session.context)
   return session
 }
 

@@ -1,6 +1,6 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { cleanUpJourneys, expectAccessible, openApp, settled, shot, signedInStorage, visiblePage, type SignedIn } from './browser'
+import { cleanUpJourneys, expectAccessible, openApp, settled, shot, signedInStorage, visiblePage, type SignedIn, closeAfterJourney } from './browser'
 
 /**
  * The main screens on the screens and text sizes people have: narrow, usual and large
@@ -9,10 +9,6 @@ import { cleanUpJourneys, expectAccessible, openApp, settled, shot, signedInStor
  * or covered text, nothing needed off screen).
  */
 cleanUpJourneys()
-const opened: Array<{ close(): Promise<void> }> = []
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map((c) => c.close().catch(() => undefined)))
-})
 
 const SCREENS: Array<{ name: string; viewport: { width: number; height: number }; textScale?: number; care?: boolean }> = [
   { name: '320', viewport: { width: 320, height: 640 } },
@@ -49,7 +45,7 @@ describe.each(SCREENS)('main screens at $name', ({ name, viewport, textScale, ca
   it('home, its vehicle sheet, trips, a trip, travel, consumption, my, my vehicles and the binding form hold', async () => {
     const storage = { ...demo.storage, agreementAccepted: true, careModeOffered: true, ...(care ? { careMode: true } : {}) }
     const { page, context } = await openApp('', { viewport, textScale, storage })
-    opened.push(context)
+    closeAfterJourney.push(context)
     expect(await page.evaluate(() => document.documentElement.hasAttribute('data-care'))).toBe(!!care)
 
     await check(page, `${name}-home`)
