@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 import { firstScreenReport } from './scripts/first-screen-report.ts'
 import { logLocations } from './scripts/log-location-plugin.ts'
@@ -17,6 +18,20 @@ const SERVED_HEADERS = { 'Referrer-Policy': 'no-referrer', 'X-Content-Type-Optio
 export default defineConfig({
   plugins: [
     logLocations(fileURLToPath(new URL('./src', import.meta.url))), vue(), firstScreenReport(), firstFrame({ entry: '/src/firstFrame.ts', home: ENTRY_ROUTE }),
+    // The web build opens without network: a service worker (served from the app's own
+    // origin) keeps the shell, every page chunk, the styles and the pictures. The app
+    // registers it itself once idle; a new version waits for the next start.
+    VitePWA({
+      injectRegister: false,
+      registerType: 'prompt',
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,png,jpg,svg,ico,woff,woff2,ttf}'],
+        navigateFallback: 'index.html',
+        cleanupOutdatedCaches: true,
+        maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+      },
+    }),
     // last: it hashes the inline scripts of the finished document
     contentSecurityPolicy(),
   ],

@@ -490,6 +490,7 @@ describe('settings', () => {
 })
 
 describe('feedback', () => {
+  const RETRY = '重试'
   const fb = (page: Page, name: string) => tid(page, FEEDBACK, name)
   const thumbs = (page: Page) => host(page, FEEDBACK).locator('[data-test="thumb"]')
 
@@ -644,6 +645,44 @@ describe('feedback', () => {
     await context.close()
   })
 
+  it('the texts and the type stay as a draft when the page is left (pictures are chosen again); no answer offers 重试, which sends the form as it was', async () => {
+    const { page, context } = await openFeedback()
+    await fill(page)
+    await fb(page, 'contact').fill('13800138000')
+    await choose(page, [await png('a.png')])
+    await expect.poll(() => thumbs(page).count()).toBe(1)
+    await page.waitForTimeout(800)
+    await page.goBack()
+    await my(page).locator('[data-test="float-feedback"]').click()
+    await expect.poll(() => fb(page, 'title').inputValue(), { timeout: 5000 }).toBe('地图加载慢')
+    expect(await fb(page, 'description').inputValue()).toBe('打开出行页时地图要等很久才出现。')
+    expect(await fb(page, 'contact').inputValue()).toBe('13800138000')
+    expect(await fb(page, 'type-EXPERIENCE_ISSUE').getAttribute('aria-checked')).toBe('true')
+    expect(await thumbs(page).count()).toBe(0)
+    await expect.poll(() => toast(page).textContent()).toContain('草稿已恢复，图片需重新选择')
+    await shot(page, 'feedback-draft-restored')
+
+    await fault(SUBMIT, { drop: true, times: 1 })
+    await resetRequests()
+    await expect.poll(() => toast(page).count(), { timeout: 4000 }).toBe(0)
+    await fb(page, 'submit').click()
+    const dialog = page.locator('.van-dialog:visible')
+    await expect.poll(() => dialog.locator('.van-dialog__message').textContent(), { timeout: 8000 }).toBe('网络不可用，反馈未提交')
+    await shot(page, 'feedback-retry')
+    await dialog.locator('.van-dialog__confirm').click()
+    await expect.poll(() => toast(page).textContent(), { timeout: 15000 }).toContain('反馈提交成功')
+    const sent = (await recorded(SUBMIT)).map((r) => r.body)
+    expect(sent).toHaveLength(2)
+    expect(sent[1]).toEqual(sent[0])
+    // Sent: the draft is gone.
+    await expect.poll(() => currentRoute(page), { timeout: 5000 }).not.toBe(FEEDBACK)
+    await my(page).locator('[data-test="float-feedback"]').click()
+    await fb(page, 'submit').waitFor()
+    await page.waitForTimeout(500)
+    expect(await fb(page, 'title').inputValue()).toBe('')
+    await context.close()
+  })
+
   it('every failure through the fault switch keeps the form; a second tap while sending sends nothing more', async () => {
     const { page, context } = await openFeedback()
     await fill(page)
@@ -653,10 +692,11 @@ describe('feedback', () => {
       [UPLOAD, { code: 500, message: '图片存储空间不足' }, '图片存储空间不足'],
       [UPLOAD, { code: 500, message: '' }, '上传失败'],
       [UPLOAD, { notJson: true, status: 502 }, '解析上传结果失败'],
-      [UPLOAD, { drop: true }, '图片上传失败'],
+      // no answer at all: the question offers "重试" (cancelled here, taken below)
+      [UPLOAD, { drop: true }, RETRY],
       [SUBMIT, { code: 0, message: '已受理' }, '提交失败'],
       [SUBMIT, { status: 500 }, '提交失败'],
-      [SUBMIT, { drop: true }, '提交失败'],
+      [SUBMIT, { drop: true }, RETRY],
     ]
     for (const [path, shape, text] of cases) {
       await fault(path, shape)
@@ -664,7 +704,13 @@ describe('feedback', () => {
       await expect.poll(() => toast(page).count(), { timeout: 4000 }).toBe(0)
       await fb(page, 'submit').click()
       await expect.poll(async () => (await recorded(path)).length).toBeGreaterThan(0)
-      await expect.poll(() => toast(page).textContent(), { timeout: 8000 }).toContain(text)
+      if (text === RETRY) {
+        const dialog = page.locator('.van-dialog:visible')
+        await expect.poll(() => dialog.locator('.van-dialog__message').textContent(), { timeout: 8000 }).toBe('网络不可用，反馈未提交')
+        expect(await dialog.locator('.van-dialog__confirm').textContent()).toContain('重试')
+        await dialog.locator('.van-dialog__cancel').click()
+        await dialog.waitFor({ state: 'detached', timeout: 4000 }).catch(() => undefined)
+      } else await expect.poll(() => toast(page).textContent(), { timeout: 8000 }).toContain(text)
       if (path === UPLOAD) expect(await recorded(SUBMIT)).toEqual([])
       await resetFaults()
       expect(await thumbs(page).count()).toBe(2)

@@ -7,7 +7,8 @@ import '@/config/domains'
 // 2. The one HTTP client with its interceptors (created when its module loads); the
 //    session tells it where the stored token is and what an expired login does.
 import { httpClient } from '@/api/client'
-import { TOKEN_KEY, checkFeatureAuth, readStoredToken } from '@/session'
+import { TOKEN_KEY, checkFeatureAuth, onSessionEnded, readStoredToken } from '@/session'
+import { forgetKeptAnswers } from '@/session/keptAnswers'
 import { useSessionStore } from '@/stores/session'
 import App from './App.vue'
 import { ROUTES, ENTRY_ROUTE, TAB_BAR } from './pages'
@@ -34,6 +35,8 @@ setMapTiles({ url: settings.mapTileUrl, subdomains: settings.mapTileSubdomains, 
 const pinia = createPinia()
 pinia.use(piniaPluginPersistedstate)
 httpClient.setSessionHooks({ readToken: readStoredToken, onExpiredLogin: () => useSessionStore(pinia).expire() })
+// Whatever ends a session deletes the user's kept answers and drafts from the device.
+onSessionEnded(() => void forgetKeptAnswers())
 // On the home tab the document holds the home tab pre-drawn by the build: the app takes it
 // over (hydrates it) instead of drawing it again.
 const frame = preDrawnFrame(document.getElementById('app'))
@@ -90,7 +93,9 @@ void installNativeBridge({ secureKeys: [TOKEN_KEY] }).then(async () => {
     // then the other tab pages' code (so a tab switch does not wait for it).
     const idle = (globalThis as { requestIdleCallback?: (cb: () => void) => void }).requestIdleCallback
     const whenIdle = (work: () => void) => (idle ? idle(work) : setTimeout(work, 1000))
-    const thenTabs = () => whenIdle(() => void preloadTabPages())
+    // Then, in a browser, the service worker that keeps the app on the device.
+    const thenWorker = () => whenIdle(() => void import('@/platform/serviceWorker').then((m) => m.registerAppWorker()))
+    const thenTabs = () => whenIdle(() => void preloadTabPages().then(thenWorker, thenWorker))
     whenIdle(() => void loadFeedbackWidgets().then(thenTabs, thenTabs))
   })
   setTimeout(closeLaunchScreens, 4000)

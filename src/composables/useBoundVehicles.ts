@@ -3,6 +3,7 @@ import { queryBoundVehicles, unbindEtcAccount } from '@/api'
 import { showToast } from '@/platform'
 import { vehicleStorageInstance as vehicleStorage, type VehicleRecord, type VehicleResult } from '@/session'
 import { createLogger } from '@/platform/log'
+import { useKeptAnswers, type KeptAnswers } from './useKeptAnswers'
 import { isRecord } from '@/utils/records'
 import { usePageScope, type PageScope, type Ticket } from './usePageScope'
 import {
@@ -19,7 +20,8 @@ const log = createLogger()
  * the default vehicle, filtered live by plate. Only the newest load writes; a load of a
  * host that went away is dropped.
  */
-function useVehicleList(scope: PageScope) {
+function useVehicleList(scope: PageScope, kept: KeptAnswers) {
+  const keptVehicles = kept.wrap(queryBoundVehicles, { name: 'vehicles.bound' })
   const search = ref('')
   const loading = ref(false)
   /** The last load failed and nothing could be shown for it. */
@@ -40,7 +42,7 @@ function useVehicleList(scope: PageScope) {
   async function refreshStore(current: Ticket, onList: (list: VehicleRecord[]) => void): Promise<boolean | null> {
     let list: VehicleRecord[]
     try {
-      const data = await queryBoundVehicles()
+      const data = await keptVehicles()
       if (!current()) return null
       list = Array.isArray(data) ? data.filter((v): v is VehicleRecord => isRecord(v)) : []
     } catch (err) {
@@ -94,7 +96,7 @@ function useVehicleList(scope: PageScope) {
  * When the host goes away while the reload waits, the store is still put right at once,
  * so no screen keeps the removed vehicle as its default.
  */
-function useUnbind(scope: PageScope, list: ReturnType<typeof useVehicleList>) {
+function useUnbind(scope: PageScope, list: ReturnType<typeof useVehicleList>, kept: KeptAnswers) {
   const unbinding = ref(false)
   /** The unbind question on screen, and the vehicle it names (the default one when asked). */
   const confirmShown = ref(false)
@@ -111,7 +113,7 @@ function useUnbind(scope: PageScope, list: ReturnType<typeof useVehicleList>) {
    * otherwise the user is told to choose one and nothing is sent.
    */
   function canAskUnbind(): boolean {
-    if (unbinding.value) return false
+    if (unbinding.value || kept.blocked()) return false
     if (unbindVehicle()) return true
     showToast({ title: NO_UNBIND_TARGET_MESSAGE, icon: 'none' })
     return false
@@ -188,8 +190,10 @@ function useUnbind(scope: PageScope, list: ReturnType<typeof useVehicleList>) {
  */
 export function useBoundVehicles() {
   const scope = usePageScope()
-  const list = useVehicleList(scope)
-  const unbinding = useUnbind(scope, list)
+  // The list is kept for a tunnel; switching and unbinding need the back end and say so.
+  const kept = useKeptAnswers({ reload: () => list.load() })
+  const list = useVehicleList(scope, kept)
+  const unbinding = useUnbind(scope, list, kept)
   const switching = ref(false)
 
   /**
@@ -197,7 +201,7 @@ export function useBoundVehicles() {
    * switch is already under way (a second tap on a card).
    */
   async function switchTo(vehicle: VehicleRecord): Promise<VehicleResult | null> {
-    if (switching.value) return null
+    if (switching.value || kept.blocked()) return null
     switching.value = true
     try {
       const result = await vehicleStorage.switchVehicle(vehicle)
@@ -209,5 +213,5 @@ export function useBoundVehicles() {
   }
 
   const { search, loading, loadFailed, vehicles, shown, load, display } = list
-  return { search, loading, loadFailed, vehicles, shown, load, display, ...unbinding, switching, switchTo, dispose: scope.end }
+  return { keptBanner: kept.banner, search, loading, loadFailed, vehicles, shown, load, display, ...unbinding, switching, switchTo, dispose: scope.end }
 }

@@ -3,6 +3,7 @@ import { getConsumeReport, queryCardConsume, queryFundsRecover, type ConsumeRepo
 import { usePageScope, type PageScope } from '@/composables/usePageScope'
 import { requireBoundVehicle, vehicleStorageInstance as vehicleStorage, type VehicleRecord } from '@/session'
 import { usePagedList } from '@/composables/usePagedList'
+import { useKeptAnswers, type KeptAnswers } from '@/composables/useKeptAnswers'
 import { createLogger } from '@/platform/log'
 import { isRecord } from '@/utils/records'
 import { currentMonthRange, formatYmd, yearsBefore, type DateRange } from '@/utils/dateRange'
@@ -35,7 +36,8 @@ type Row = Record<string, unknown>
  * failure is silent and keeps what was shown. `query` answers the vehicle's plate and
  * the range, or nothing while either is missing.
  */
-function useConsumeReport(scope: PageScope, query: () => ConsumeReportBody | null) {
+function useConsumeReport(scope: PageScope, query: () => ConsumeReportBody | null, kept: KeptAnswers) {
+  const keptReport = kept.wrap(getConsumeReport, { name: 'consume.report' })
   const reportLoading = ref(false)
   /** The last report of the current range failed (the totals then keep what they showed). */
   const reportFailed = ref(false)
@@ -51,7 +53,7 @@ function useConsumeReport(scope: PageScope, query: () => ConsumeReportBody | nul
     reportLoading.value = true
     reportFailed.value = false
     try {
-      const data = await getConsumeReport(body)
+      const data = await keptReport(body)
       if (!current()) return
       if (isRecord(data)) report.value = markRaw(data as ConsumeReport)
     } catch (err) {
@@ -103,17 +105,23 @@ export function useConsumptionScreen(now: () => Date = () => new Date()) {
   const vehicleReady = ref(false)
   let started = false
 
+  // The report and the first page of each list are kept for a tunnel; back online they load again.
+  const kept = useKeptAnswers({ reload: () => reloadAll() })
+  const keptConsume = kept.wrap(queryCardConsume, { name: 'consume.list', keep: (body) => body.pageNum === 1 })
+  const keptSupplement = kept.wrap(queryFundsRecover, { name: 'consume.supplement', keep: (body) => body.pageNum === 1 })
+
   const vehicleBody = () => ({ plateNum: vehicle.value?.plateNumber, plateColor: vehicle.value?.plateColor })
   const datesSet = () => startDate.value !== '' && endDate.value !== ''
   const reports = useConsumeReport(usePageScope(), () =>
     datesSet() && hasVehicle.value ? { ...vehicleBody(), startTime: startDate.value, endTime: endDate.value } : null,
+    kept,
   )
   const { reportLoading, fetchConsumeReport } = reports
 
   const consume = usePagedList<Row>({
     pageSize: CONSUME_PAGE_SIZE,
     fetchPage: async (pageNum, pageSize) => {
-      const data = await queryCardConsume({ ...vehicleBody(), pageNum, pageSize, startTime: startDate.value, endTime: endDate.value })
+      const data = await keptConsume({ ...vehicleBody(), pageNum, pageSize, startTime: startDate.value, endTime: endDate.value })
       if (!isRecord(data)) return null
       const rows = Array.isArray(data.rows) ? (data.rows as Row[]) : []
       return { rows: rows.map((row) => markRaw(row ?? {})), total: data.total ?? 0 }
@@ -128,7 +136,7 @@ export function useConsumptionScreen(now: () => Date = () => new Date()) {
   const supplement = usePagedList<Row>({
     pageSize: CONSUME_PAGE_SIZE,
     fetchPage: async (pageNum, pageSize) => {
-      const data = await queryFundsRecover({ ...vehicleBody(), pageNum, pageSize })
+      const data = await keptSupplement({ ...vehicleBody(), pageNum, pageSize })
       if (!isRecord(data)) return null
       const rows = Array.isArray(data.list) ? (data.list as Row[]) : []
       return { rows: rows.map((row) => markRaw(row ?? {})), total: data.total ?? 0 }
@@ -159,6 +167,13 @@ export function useConsumptionScreen(now: () => Date = () => new Date()) {
     const range = currentMonthRange(now())
     ;[startDate.value, endDate.value] = range
     popup.popupRange.value = [...range]
+    void fetchConsumeReport()
+    void loadConsumeFirst()
+    void loadSupplementFirst()
+  }
+
+  function reloadAll(): void {
+    if (!vehicleReady.value) return
     void fetchConsumeReport()
     void loadConsumeFirst()
     void loadSupplementFirst()
@@ -241,5 +256,6 @@ export function useConsumptionScreen(now: () => Date = () => new Date()) {
     refreshSupplement,
     loadMore,
     fetchConsumeReport,
+    keptBanner: kept.banner,
   }
 }

@@ -2,6 +2,7 @@ import { markRaw, ref } from 'vue'
 import { listCollectionSites } from '@/api'
 import { hasMoreByFullPage, usePagedList } from '@/composables/usePagedList'
 import { usePendingCall } from '@/composables/usePendingCall'
+import { useKeptAnswers } from '@/composables/useKeptAnswers'
 import { createLogger } from '@/platform/log'
 import { isRecord } from '@/utils/records'
 import { showPlaceInViewer } from '@/composables/mapHandoff'
@@ -26,11 +27,14 @@ export function useFavoritesScreen() {
   /** The text of the search that the list on screen belongs to. */
   let searched = ''
   const pause = usePendingCall(SEARCH_PAUSE_MS)
+  // The first page of the unfiltered list is kept for a tunnel.
+  const kept = useKeptAnswers({ reload: () => list.loadFirst() })
+  const keptFavorites = kept.wrap(listCollectionSites, { name: 'favorites', keep: (body) => body.pageNum === 1 && !body.resourceName })
 
   const list = usePagedList<FavoriteRow>({
     pageSize: FAVORITES_PAGE_SIZE,
     fetchPage: async (pageNum, pageSize) => {
-      const data = await listCollectionSites(favoriteQueryBody(pageNum, searched, pageSize))
+      const data = await keptFavorites(favoriteQueryBody(pageNum, searched, pageSize))
       if (!isRecord(data)) return null
       const rows = Array.isArray(data.rows) ? data.rows.filter(isRecord) : []
       return { rows: rows.map((row) => markRaw(row as FavoriteRow)) }
@@ -70,5 +74,5 @@ export function useFavoritesScreen() {
     }
   }
 
-  return { keyword, list, start, search, onKeywordInput, openFavorite, dispose: pause.cancel }
+  return { keptBanner: kept.banner, keyword, list, start, search, onKeywordInput, openFavorite, dispose: pause.cancel }
 }

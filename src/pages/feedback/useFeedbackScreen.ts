@@ -1,7 +1,10 @@
-import { computed, reactive, ref, type Ref } from 'vue'
+import { computed, reactive, ref, watch, type Ref } from 'vue'
 import { usePageScope, type PageScope } from '@/composables/usePageScope'
 import { postFeedback, uploadFeedbackImage } from '@/api'
-import { chooseImages, goBack, hideLoading, previewImage, showLoading, showToast, type ChosenImage } from '@/platform'
+import { chooseImages, goBack, hideLoading, previewImage, showLoading, showModal, showToast, type ChosenImage } from '@/platform'
+import { blockedWhileOffline } from '@/composables/useKeptAnswers'
+import { usePendingCall } from '@/composables/usePendingCall'
+import { usesKeptAnswer } from '@/utils/keptAnswers'
 import { createLogger } from '@/platform/log'
 import {
   FEEDBACK_TYPES,
@@ -22,8 +25,61 @@ import {
   type FeedbackForm,
   type UploadOutcome,
 } from './feedbackRules'
+import { clearDraft, draftOf, loadDraft, saveDraft } from './feedbackDraft'
 
 const log = createLogger()
+
+/** Said when a kept draft comes back with pictures, which are not kept. */
+export const DRAFT_PICTURES_LOST_TEXT = '草稿已恢复，图片需重新选择'
+/** The question after a submission that got no answer; its confirm button says "重试". */
+export const SUBMIT_NO_NETWORK_TEXT = '网络不可用，反馈未提交'
+const DRAFT_SAVE_PAUSE_MS = 400
+
+/**
+ * The form's draft on the device: restored once when the page opens (unless the user has
+ * started typing), kept after each pause in typing and at once when the page ends, and
+ * deleted when the feedback is sent. The pictures are not kept; a restored draft says so.
+ */
+function useFeedbackDraft(scope: PageScope, feedbackForm: FeedbackForm, selectedType: Ref<string>) {
+  const draftSave = usePendingCall(DRAFT_SAVE_PAUSE_MS)
+  let edited = false
+  /** A change waits for its pause and is not kept yet. */
+  let unsaved = false
+
+  function keep(): void {
+    unsaved = false
+    void saveDraft(draftOf(feedbackForm))
+  }
+
+  watch(
+    () => [feedbackForm.title, feedbackForm.type, feedbackForm.description, feedbackForm.contact, feedbackForm.images.length],
+    () => {
+      edited = true
+      unsaved = true
+      draftSave.schedule(keep)
+    },
+  )
+  void loadDraft().then((draft) => {
+    if (!draft || edited || !scope.alive()) return
+    Object.assign(feedbackForm, { title: draft.title, type: draft.type, description: draft.description, contact: draft.contact })
+    selectedType.value = draft.type
+    if (draft.pictures > 0) showToast({ title: DRAFT_PICTURES_LOST_TEXT, icon: 'none' })
+  })
+  scope.onEnd(() => {
+    if (!unsaved) return
+    draftSave.cancel()
+    keep()
+  })
+
+  /** The feedback was sent: the draft goes. */
+  function sent(): void {
+    draftSave.cancel()
+    unsaved = false
+    void clearDraft()
+  }
+
+  return { sent }
+}
 
 /**
  * The chosen pictures of the form: choosing (within the free slots), preview, removal,
@@ -33,6 +89,8 @@ const log = createLogger()
 function useFeedbackPictures(scope: PageScope, feedbackForm: FeedbackForm, submitting: Ref<boolean>) {
   /** The file behind each chosen picture's local path. */
   const files = new Map<string, Blob>()
+  /** A picture upload of the last submission got no answer. */
+  let unanswered = false
   const canAddImage = computed(() => freeImageSlots(feedbackForm.images.length) > 0)
 
   async function chooseImage(): Promise<void> {
@@ -75,12 +133,14 @@ function useFeedbackPictures(scope: PageScope, feedbackForm: FeedbackForm, submi
       return readUploadAnswer(res.data)
     } catch (err) {
       log.error('图片上传失败:', err)
+      if (usesKeptAnswer(err)) unanswered = true
       return { ok: false, message: UPLOAD_TRANSPORT_FAILED_TEXT }
     }
   }
 
   /** Uploads every chosen picture at once; the entries in picture order, or the failure text. */
   async function uploadImages(): Promise<UploadOutcome> {
+    unanswered = false
     showLoading({ title: '上传图片中...', mask: true })
     const outcome = joinUploads(await Promise.all(feedbackForm.images.map(uploadOne)))
     hideLoading()
@@ -94,7 +154,7 @@ function useFeedbackPictures(scope: PageScope, feedbackForm: FeedbackForm, submi
 
   scope.onEnd(releaseAll)
 
-  return { canAddImage, chooseImage, deleteImage, preview, uploadImages, releaseAll }
+  return { canAddImage, chooseImage, deleteImage, preview, uploadImages, releaseAll, uploadUnanswered: () => unanswered }
 }
 
 /**
@@ -102,6 +162,10 @@ function useFeedbackPictures(scope: PageScope, feedbackForm: FeedbackForm, submi
  * uploads (all at once) and the submission. While a submission runs, a second "提交"
  * sends nothing and a layer over the page takes every touch; a successful submission
  * empties the form and goes back after a second, if the page is still on top.
+ *
+ * The texts and the type are kept as a draft on the device until the feedback is sent.
+ * A submission that got no answer keeps the form and offers "重试"; offline, it says why
+ * it cannot run.
  */
 export function useFeedbackScreen() {
   const scope = usePageScope()
@@ -110,6 +174,7 @@ export function useFeedbackScreen() {
   const contactErrorText = ref('')
   const submitting = ref(false)
   const pictures = useFeedbackPictures(scope, feedbackForm, submitting)
+  const draft = useFeedbackDraft(scope, feedbackForm, selectedType)
 
   const canSubmit = computed(() => canSubmitRule(feedbackForm))
   const counter = computed(() => descriptionCounter(feedbackForm.description))
@@ -146,50 +211,67 @@ export function useFeedbackScreen() {
     contactErrorText.value = ''
   }
 
-  async function doSubmitFeedback(uploaded: unknown[]): Promise<boolean> {
+  /** Sends the feedback: 'sent', 'refused', or 'unanswered' when the request got no answer. */
+  async function doSubmitFeedback(uploaded: unknown[]): Promise<'sent' | 'refused' | 'unanswered'> {
     try {
       const res = await postFeedback.raw(feedbackBody(feedbackForm, uploaded))
       if (!isFeedbackAccepted(res.data)) {
         log.error('提交反馈失败:', res.data)
-        return false
+        return 'refused'
       }
     } catch (err) {
       log.error('提交反馈失败:', err)
-      return false
+      return usesKeptAnswer(err) ? 'unanswered' : 'refused'
     }
     showToast({ title: '反馈提交成功', icon: 'success' })
     resetForm()
+    draft.sent()
     scope.later(GO_BACK_DELAY_MS, () => {
       submitting.value = false
       // Only while this page is still the one on top: never close a page the user opened since.
       if (scope.onTop()) void goBack(1).catch(() => undefined)
     })
-    return true
+    return 'sent'
+  }
+
+  /** The pictures' uploads, then the feedback; a failure with an answer says what failed. */
+  async function uploadAndSend(): Promise<'sent' | 'refused' | 'unanswered'> {
+    let uploaded: unknown[] = []
+    if (feedbackForm.images.length > 0) {
+      const outcome = await pictures.uploadImages()
+      if (!outcome.ok) {
+        if (pictures.uploadUnanswered()) return 'unanswered'
+        showToast({ title: outcome.message, icon: 'none' })
+        return 'refused'
+      }
+      uploaded = outcome.entries
+    }
+    const result = await doSubmitFeedback(uploaded)
+    if (result === 'refused') showToast({ title: SUBMIT_FAILED_TEXT, icon: 'none' })
+    return result
   }
 
   async function submitFeedback(): Promise<void> {
     if (submitting.value) return
     if (!validateForm()) return
+    if (blockedWhileOffline()) return
     submitting.value = true
-    let sent = false
+    let result: 'sent' | 'refused' | 'unanswered' = 'refused'
     showLoading({ title: '提交中...', mask: true })
     try {
-      let uploaded: unknown[] = []
-      if (feedbackForm.images.length > 0) {
-        const outcome = await pictures.uploadImages()
-        if (!outcome.ok) {
-          showToast({ title: outcome.message, icon: 'none' })
-          return
-        }
-        uploaded = outcome.entries
-      }
-      sent = await doSubmitFeedback(uploaded)
-      if (!sent) showToast({ title: SUBMIT_FAILED_TEXT, icon: 'none' })
+      result = await uploadAndSend()
     } finally {
       hideLoading()
       // After a success the page stays locked until it goes back a second later.
-      if (!sent) submitting.value = false
+      if (result !== 'sent') submitting.value = false
     }
+    if (result === 'unanswered') await offerRetry()
+  }
+
+  /** After a submission that got no answer: the form stays as it is, and "重试" sends it again. */
+  async function offerRetry(): Promise<void> {
+    const answer = await showModal({ title: '提示', content: SUBMIT_NO_NETWORK_TEXT, confirmText: '重试', cancelText: '取消' })
+    if (answer.confirm && scope.alive()) await submitFeedback()
   }
 
   return {

@@ -4,6 +4,7 @@ import * as api from '@/api'
 import * as platform from '@/platform'
 import * as auth from '@/session'
 import { clearStorage, getStorage, setStorage } from '@/platform/storage'
+import { removeKept } from '@/platform/keptStore'
 import { DEFAULT_BANNER } from './homeRules'
 import { useHomeScreen } from './useHomeScreen'
 import * as display from '@/platform/display'
@@ -40,7 +41,8 @@ const list = vi.mocked(api.listInformation)
 const rows = (...ids: string[]) => ({ rows: ids.map((id) => ({ id, title: id })) }) as never
 const networkFailure = () => Promise.reject({ message: 'network error' })
 
-beforeEach(() => {
+beforeEach(async () => {
+  await removeKept(() => true)
   vi.useFakeTimers()
   vi.clearAllMocks()
   clearStorage()

@@ -23,6 +23,7 @@ import { useCityStore, type City } from '@/stores/city'
 import { checkFeatureAuth } from '@/session'
 import { oncePerBurst } from '@/composables/oncePerBurst'
 import { usePageScope, type PageScope } from '@/composables/usePageScope'
+import { useKeptAnswers, type KeptAnswers } from '@/composables/useKeptAnswers'
 import { createLogger } from '@/platform/log'
 import {
   ACTIVE_SHORTCUTS,
@@ -74,12 +75,13 @@ export type NewsState = 'waiting' | 'loading' | 'loaded' | 'failed'
  * request's answer applies, one 3 s retry after a network failure, and a new load 1 s
  * after the network comes back.
  */
-function useBanners(scope: PageScope) {
+function useBanners(scope: PageScope, kept: KeptAnswers) {
   const banners = shallowRef<ArticleRecord[]>([DEFAULT_BANNER])
   const request = scope.latest()
   // One slot each: an earlier pending retry is replaced, so chains never run side by side.
   const retry = scope.timer()
   const reconnect = scope.timer()
+  const keptBanners = kept.wrap(listTopInformation, { name: 'home.banners', shared: true })
 
   async function loadBanners(): Promise<void> {
     const current = request.next()
@@ -93,10 +95,13 @@ function useBanners(scope: PageScope) {
     }
     if (network === 'none') {
       log.log('无网络连接，使用默认轮播图')
+      // The banners kept from the last answer stand in for the default one, marked by the banner line.
+      const keptPage = await keptBanners.kept({ ...BANNER_QUERY })
+      if (keptPage && current()) banners.value = bannerListFrom(rowsOf(keptPage))
       return
     }
     try {
-      const page = await listTopInformation({ ...BANNER_QUERY })
+      const page = await keptBanners({ ...BANNER_QUERY })
       if (!current()) return
       banners.value = bannerListFrom(rowsOf(page))
     } catch (err) {
@@ -124,7 +129,8 @@ function useBanners(scope: PageScope) {
 }
 
 /** The news list under its two tabs; one news request at a time. */
-function useNews(scope: PageScope) {
+function useNews(scope: PageScope, kept: KeptAnswers) {
+  const keptNews = kept.wrap(listInformation, { name: 'home.news', shared: true })
   const news = shallowRef<ArticleRecord[]>([])
   const newsState = ref<NewsState>('waiting')
   const activeTab = ref(0)
@@ -134,7 +140,7 @@ function useNews(scope: PageScope) {
     if (newsState.value === 'loading') return
     newsState.value = 'loading'
     try {
-      const page = await listInformation({ ...NEWS_QUERY })
+      const page = await keptNews({ ...NEWS_QUERY })
       if (!scope.alive()) return
       news.value = rowsOf(page)
       newsState.value = 'loaded'
@@ -225,8 +231,11 @@ export function useHomeScreen(options: { showAgreement?: () => void } = {}) {
   const scope = usePageScope()
   const cityStore = useCityStore()
   const cityName = computed(() => displayCityName(cityStore.getSelectedCity))
-  const { banners, loadBanners, watchNetwork } = useBanners(scope)
-  const { news, newsState, activeTab, loadNews, switchNewsTab } = useNews(scope)
+  // Banners and the first news page are public: kept for everyone, shown in a tunnel;
+  // back online the news load again (the banners have their own reconnect rule).
+  const kept = useKeptAnswers({ reload: () => loadNews() })
+  const { banners, loadBanners, watchNetwork } = useBanners(scope, kept)
+  const { news, newsState, activeTab, loadNews, switchNewsTab } = useNews(scope, kept)
   const sheet = useVehicleSheet()
 
   function onCreate(): void {
@@ -274,6 +283,7 @@ export function useHomeScreen(options: { showAgreement?: () => void } = {}) {
   }
 
   return {
+    keptBanner: kept.banner,
     cityName,
     banners,
     news,

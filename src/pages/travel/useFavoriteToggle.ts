@@ -12,7 +12,8 @@ const log = createLogger()
  * answered. A second tap while one runs does nothing; an answer applies only to the
  * destination it was sent for.
  */
-export function useFavoriteToggle(scope: PageScope, destinationPlace: ShallowRef<Place | null>) {
+/** `blocked` answers true (after saying why) when the back end cannot be asked now. */
+export function useFavoriteToggle(scope: PageScope, destinationPlace: ShallowRef<Place | null>, blocked: () => boolean = () => false) {
   const isFavorited = ref(false)
   const favoriteBusy = ref(false)
   const destination = scope.latest()
@@ -24,7 +25,7 @@ export function useFavoriteToggle(scope: PageScope, destinationPlace: ShallowRef
   }
 
   async function toggleFavorite() {
-    if (favoriteBusy.value) return
+    if (favoriteBusy.value || blocked()) return
     const place = destinationPlace.value
     if (!place) {
       showToast('请先选择地址')

@@ -2,6 +2,7 @@ import { computed, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { calcDistance, getRouteDirection } from '@/api'
 import type { RouteDirectionBody } from '@/api/travel'
 import type { PageScope } from '@/composables/usePageScope'
+import type { KeptAnswers } from '@/composables/useKeptAnswers'
 import { hideLoading, hideToast, openPage, showLoading, showToast, systemInfo } from '@/platform'
 import { createLogger } from '@/platform/log'
 import type { MapPoint, MapPolyline } from '@/platform/views/mapModel'
@@ -43,6 +44,8 @@ export interface RoutePlanningContext {
   onNewDestination: () => void
   /** The vehicle whose toll the routes are priced for. */
   vehicle: () => VehicleRecord | undefined
+  /** The last route plans are kept for a tunnel. */
+  kept: KeptAnswers
 }
 
 const endpointsKey = (o: Place | null, d: Place | null) => `${o ? positionText(o as MapPoint) : ''}|${d ? positionText(d as MapPoint) : ''}`
@@ -51,7 +54,8 @@ const endpointsKey = (o: Place | null, d: Place | null) => `${o ? positionText(o
  * The routes between two places with their lines on the map. Only the newest request
  * applies; a failed request never leaves routes of other endpoints on screen.
  */
-function useRoutes(scope: PageScope, vehicle: () => VehicleRecord | undefined, drawEndpoints: () => void) {
+function useRoutes(scope: PageScope, vehicle: () => VehicleRecord | undefined, drawEndpoints: () => void, kept: KeptAnswers) {
+  const keptRoutes = kept.wrap(getRouteDirection, { name: 'travel.routes' })
   const routeList = shallowRef<Route[]>([])
   const selectedRouteIndex = ref(-1)
   const selectedRoute = computed(() => routeList.value[selectedRouteIndex.value] ?? null)
@@ -83,7 +87,7 @@ function useRoutes(scope: PageScope, vehicle: () => VehicleRecord | undefined, d
     showLoading({ title: '规划路径中...', mask: true })
     try {
       // The whole answer: the routes may stand in its data, beside it, or be the body itself.
-      const res = await getRouteDirection.raw(routeRequestBody(origin, destination, vehicle()) as RouteDirectionBody)
+      const res = await keptRoutes.raw(routeRequestBody(origin, destination, vehicle()) as RouteDirectionBody)
       if (!current()) return false
       const routes = extractRoutes(res.data)
       if (routes.length === 0) throw { message: ROUTE_FAILED }
@@ -213,7 +217,7 @@ export function useRoutePlanning(ctx: RoutePlanningContext) {
   const isNavigatingToDestination = ref(false)
   const distance = useDestinationDistance(scope, map, originPlace, destinationPlace)
   const goHereTap = scope.timer()
-  const routes = useRoutes(scope, ctx.vehicle, () => updateRouteEndpointMarkers())
+  const routes = useRoutes(scope, ctx.vehicle, () => updateRouteEndpointMarkers(), ctx.kept)
   const { routeList, clearRoutes } = routes
   const planRoute = () => routes.planRoute(originPlace.value, destinationPlace.value)
   const handoff = useMapAppHandoff(scope, map, () => ({ origin: originPlace.value, destination: destinationPlace.value, route: routes.selectedRoute.value }))
@@ -325,9 +329,15 @@ export function useRoutePlanning(ctx: RoutePlanningContext) {
     clearRoutes()
   }
 
+  /** The routes on screen asked for again (back online). */
+  function replan() {
+    if (routeList.value.length > 0) void planRoute()
+  }
+
   return {
     originPlace,
     routeList,
+    replan,
     selectedRouteIndex: routes.selectedRouteIndex,
     selectedRoute: routes.selectedRoute,
     polylines: routes.polylines,

@@ -1,6 +1,7 @@
 import type { Ref } from 'vue'
 import { listDeviceLocations, listEtcExtLocations, listEtcLocations } from '@/api'
 import { hasMoreByTotal, usePagedList } from '@/composables/usePagedList'
+import type { KeptAnswers } from '@/composables/useKeptAnswers'
 import { dial, showToast } from '@/platform'
 import { createLogger } from '@/platform/log'
 import { showPlaceInViewer } from '@/composables/mapHandoff'
@@ -25,19 +26,30 @@ const LIST_CALLS = {
   'etc-outlets': listEtcExtLocations,
 } as const
 
+/** The first page of a category is kept (public content), whatever position it was asked around. */
+function keptServicePoints(key: ListCategoryKey) {
+  const first = (body: { pageNum?: unknown }) => body.pageNum === 1
+  return { name: `travel.${key}`, shared: true, keep: first, query: (body: { pageNum?: unknown }) => ({ pageNum: body.pageNum }) }
+}
+
 /**
  * The three service-point lists around the map's centre, with their markers and the
  * moves of a row (call, show on the map). A page belongs to the category and refresh
  * that asked for it (the paged list's generation): a late page of another is dropped.
  */
-export function useServicePoints(map: TravelPosition, selectedService: Ref<CategoryKey | ''>, isTravelPlanMode: Ref<boolean>) {
+export function useServicePoints(map: TravelPosition, selectedService: Ref<CategoryKey | ''>, isTravelPlanMode: Ref<boolean>, kept: KeptAnswers) {
   let listKey: ListCategoryKey | null = null
+  const listCalls = {
+    'self-recharge': kept.wrap(LIST_CALLS['self-recharge'], keptServicePoints('self-recharge')),
+    'etc-office': kept.wrap(LIST_CALLS['etc-office'], keptServicePoints('etc-office')),
+    'etc-outlets': kept.wrap(LIST_CALLS['etc-outlets'], keptServicePoints('etc-outlets')),
+  }
   const points = usePagedList<ServicePointRow>({
     pageSize: 20,
     fetchPage: async (pageNum) => {
       const key = listKey
       if (!key) return null
-      const answer = readPageAnswer(await LIST_CALLS[key](listRequestBody(key, pageNum, map.center())))
+      const answer = readPageAnswer(await listCalls[key](listRequestBody(key, pageNum, map.center())))
       if (answer.rows.length === 0) return null
       return { rows: answer.rows.map((row) => buildServicePoint(row, key)), total: answer.total }
     },
@@ -113,9 +125,15 @@ export function useServicePoints(map: TravelPosition, selectedService: Ref<Categ
     })
   }
 
+  /** The list of the category on screen from its first page again (back online). */
+  function reloadServicePoints() {
+    if (listKey && selectedService.value === listKey) void loadServicePoints(listKey)
+  }
+
   return {
     points,
     servicePoints,
+    reloadServicePoints,
     updateServicePointMarkers,
     startWaiting,
     loadServicePoints,

@@ -1,5 +1,6 @@
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { usePageScope, type PageScope, type Stop } from '@/composables/usePageScope'
+import { useKeptAnswers } from '@/composables/useKeptAnswers'
 import { getPosition, getStorage, offAppEvent, onAppEvent, removeStorage, showToast, type PageQuery } from '@/platform'
 import { createLogger } from '@/platform/log'
 import { vehicleStorageInstance, type VehicleRecord } from '@/session'
@@ -101,10 +102,19 @@ export function useTravelScreen() {
   let firstShowDone = false
   let showing: PageScope | null = null
 
+  // Service points and the last route plans are kept for a tunnel; back online, what
+  // was shown from the device is asked for again.
+  const kept = useKeptAnswers({
+    reload: () => {
+      list.reloadServicePoints()
+      plan.replan()
+    },
+  })
   const map = useTravelPosition(scope)
-  const list = useServicePoints(map, selectedService, isTravelPlanMode)
-  const favorite = useFavoriteToggle(scope, destinationPlace)
+  const list = useServicePoints(map, selectedService, isTravelPlanMode, kept)
+  const favorite = useFavoriteToggle(scope, destinationPlace, kept.blocked)
   const plan = useRoutePlanning({
+    kept,
     scope,
     map,
     selectedService,
@@ -188,6 +198,7 @@ export function useTravelScreen() {
 
   return {
     // state
+    keptBanner: kept.banner,
     selectedService,
     isTravelPlanMode,
     mapData: map.mapData,

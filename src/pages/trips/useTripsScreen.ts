@@ -1,5 +1,6 @@
 import { computed, markRaw, reactive, ref, shallowRef } from 'vue'
 import { getTravelStatistics, listTravelHistory } from '@/api'
+import { useKeptAnswers } from '@/composables/useKeptAnswers'
 import { hasMoreByTotal, usePagedList } from '@/composables/usePagedList'
 import { usePageScope, type PageScope, type Ticket } from '@/composables/usePageScope'
 import { showModal, showToast } from '@/platform'
@@ -41,12 +42,15 @@ function envelopeData(res: Envelope | undefined): unknown {
 }
 
 /** The default vehicle's totals: trips, time and distance, placeholders until they answer. */
-function useTripTotals() {
+type StatisticsCall = typeof getTravelStatistics
+type HistoryCall = typeof listTravelHistory
+
+function useTripTotals(statistics: StatisticsCall) {
   const stats = reactive({ ...PLACEHOLDER_STATS })
 
   /** Asks for the totals of `car`; they apply only while `current` holds. Rejects when the call fails. */
   async function loadTotals(car: VehicleRecord, current: Ticket): Promise<void> {
-    const res = await getTravelStatistics.raw(vehicleBody(car))
+    const res = await statistics.raw(vehicleBody(car))
     if (!current()) return
     const data = envelopeData(res) as { count?: unknown; time?: unknown; mileage?: unknown } | undefined
     if (data && typeof data === 'object') {
@@ -60,7 +64,7 @@ function useTripTotals() {
 }
 
 /** The paged trip history of the vehicle `car()` names; without one nothing is asked for. */
-function useTripHistory(car: () => VehicleRecord | undefined) {
+function useTripHistory(car: () => VehicleRecord | undefined, travelHistory: HistoryCall) {
   /**
    * The back end's own id of each row, apart from the computed one a row without id
    * gets: rows are told apart only by a real id, so rows without one are never merged.
@@ -70,7 +74,7 @@ function useTripHistory(car: () => VehicleRecord | undefined) {
     pageSize: HISTORY_PAGE_SIZE,
     fetchPage: async (pageNum, pageSize) => {
       const vehicle = car()!
-      const res = await listTravelHistory.raw({ ...vehicleBody(vehicle), pageSize, pageNum, timeParams: '' })
+      const res = await travelHistory.raw({ ...vehicleBody(vehicle), pageSize, pageNum, timeParams: '' })
       const data = envelopeData(res) as { rows?: unknown; total?: unknown } | undefined
       if (!data || typeof data !== 'object') return null
       const rows = Array.isArray(data.rows) ? data.rows : []
@@ -104,7 +108,7 @@ function useTripHistory(car: () => VehicleRecord | undefined) {
 }
 
 /** The six-month trend of a vehicle and the chart drawn from it. */
-function useTripTrend() {
+function useTripTrend(statistics: StatisticsCall) {
   const trend = shallowRef<TrendPoint[]>([])
   const trendLoading = ref(false)
   /** A data load is under way whose trend has not answered yet (the chart waits, it is not empty). */
@@ -123,7 +127,7 @@ function useTripTrend() {
       const points = await Promise.all(
         trendMonths(new Date(Date.now())).map(async (month) => {
           try {
-            const res = await getTravelStatistics.raw({ ...vehicleBody(car), timeParams: month })
+            const res = await statistics.raw({ ...vehicleBody(car), timeParams: month })
             return trendPoint(month, envelopeData(res))
           } catch (err) {
             log.warn(`获取${month}月数据失败:`, err)
@@ -210,8 +214,12 @@ function useContentVehicle(scope: PageScope, resetContent: () => void) {
  */
 export function useTripsScreen(view: { redrawChart: () => void }) {
   const scope = usePageScope()
-  const totals = useTripTotals()
-  const trend = useTripTrend()
+  // The totals, the trend and the first history page are kept for a tunnel; back
+  // online the whole load runs again.
+  const kept = useKeptAnswers({ reload: () => loadData() })
+  const statistics = kept.wrap(getTravelStatistics, { name: 'trips.statistics' })
+  const totals = useTripTotals(statistics)
+  const trend = useTripTrend(statistics)
   const redraw = scope.timer()
   const vehicle = useContentVehicle(scope, () => {
     load.drop()
@@ -221,7 +229,7 @@ export function useTripsScreen(view: { redrawChart: () => void }) {
     trend.reset()
     redraw.start(CHART_REDRAW_DELAY_MS, view.redrawChart)
   })
-  const trips = useTripHistory(vehicle.car)
+  const trips = useTripHistory(vehicle.car, kept.wrap(listTravelHistory, { name: 'trips.history', keep: (body) => body.pageNum === 1 }))
   const history = trips.history
   /** Only the newest data load applies its totals and goes on. */
   const load = scope.latest()
@@ -333,6 +341,7 @@ export function useTripsScreen(view: { redrawChart: () => void }) {
   }
 
   return {
+    keptBanner: kept.banner,
     stats: totals.stats,
     trend: trend.trend,
     trendLoading: trend.trendLoading,

@@ -4,6 +4,7 @@ import { usePageScope } from '@/composables/usePageScope'
 import { showToast } from '@/platform'
 import { requireBoundVehicle, vehicleStorageInstance as vehicleStorage, type VehicleRecord } from '@/session'
 import { createLogger } from '@/platform/log'
+import { useKeptAnswers } from '@/composables/useKeptAnswers'
 import { statusCard, statusQuery, type StatusEntry, type StatusTab } from './vehicleStatusRules'
 
 const log = createLogger()
@@ -32,6 +33,8 @@ export function useVehicleStatus() {
   const scope = usePageScope()
   const request = scope.latest()
   let firstShow = true
+  const kept = useKeptAnswers({ reload: () => load() })
+  const keptStatus = kept.wrap(getBlackListState, { name: 'vehicle.status' })
 
   const entries = computed(() => (activeTab.value === 'card' ? cardList.value : obuList.value))
   const cards = computed(() => entries.value.map((e) => statusCard(e, activeTab.value, vehicle.value)))
@@ -61,7 +64,7 @@ export function useVehicleStatus() {
       }
       const query = statusQuery(car)
       if (!query) throw new Error('默认车辆没有ETC卡号或OBU号')
-      const data = await getBlackListState(query)
+      const data = await keptStatus(query)
       if (!current()) return
       cardList.value = data && Array.isArray(data.card) ? (data.card as StatusEntry[]) : []
       obuList.value = data && Array.isArray(data.obu) ? (data.obu as StatusEntry[]) : []
@@ -101,5 +104,5 @@ export function useVehicleStatus() {
     activeTab.value = value === 'obu' ? 'obu' : 'card'
   }
 
-  return { activeTab, cards, loading, failed, vehicle, load, onCreate, onShow, selectTab, dispose: scope.end }
+  return { keptBanner: kept.banner, activeTab, cards, loading, failed, vehicle, load, onCreate, onShow, selectTab, dispose: scope.end }
 }
