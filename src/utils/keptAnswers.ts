@@ -41,17 +41,17 @@ export function keptOwner(shared: boolean, identity: string | null | undefined):
 
 /** The query as one text: keys sorted at every depth, absent, null and blank values left out. */
 export function canonicalQuery(value: unknown): string {
-  return JSON.stringify(normalise(value)) ?? ''
+  return JSON.stringify(normalize(value)) ?? ''
 }
 
-function normalise(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(normalise)
+function normalize(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(normalize)
   if (isRecord(value)) {
     const out: Record<string, unknown> = {}
     for (const key of Object.keys(value).sort()) {
       const field = value[key]
       if (field === undefined || field === null || (typeof field === 'string' && field.trim() === '')) continue
-      out[key] = normalise(field)
+      out[key] = normalize(field)
     }
     return out
   }
