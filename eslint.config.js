@@ -23,6 +23,8 @@ export default tseslint.config(
   {
     ignores: [
       'node_modules/',
+      '.runtime/',
+      '.vite/',
       'dist/',
       'dist-e2e/',
       'dist-bench/',
