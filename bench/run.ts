@@ -289,6 +289,7 @@ async function marksAfter<K extends string>(page: Page, act: string, marks: Reco
     ${act}
     const out = {}
     for (const [name, p] of Object.entries(pending)) out[name] = await p
+    ${process.env.BENCH_DEBUG ? `console.log('__debug ' + JSON.stringify(performance.getEntriesByType('resource').filter((e) => e.startTime >= t0).map((e) => [e.name.replace(location.origin, '').slice(0, 60), Math.round(e.startTime - t0), Math.round(e.responseEnd - t0)])))` : ''}
     return out
   })()`) as Promise<Record<K, number>>
 }
@@ -357,6 +358,7 @@ async function main(): Promise<void> {
     appServer = await serve(`${ROOT}dist-bench/app`, PORTS.app, `${ROOT}vite.config.ts`)
     if (AGAINST) baseServer = await serve(`${ROOT}dist-bench/base`, PORTS.base, `${ROOT}vite.config.ts`)
     blankServer = await serve(`${ROOT}dist-bench/blank`, PORTS.blank, false)
+    if (process.env.BENCH_DEBUG) console.log('debug on')
     browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', headless: true, args: ['--disable-gpu', '--no-first-run'] })
     const { storage, rows } = await demoSession()
     const names = [
@@ -390,6 +392,7 @@ async function main(): Promise<void> {
     /** The app settled on its home tab: a tap on each page a driver goes to first. */
     const runAppPages = async (APP = APP_URL, figures = figuresOfApp) => {
       const { context, page } = await newPage(browser!, storage)
+      if (process.env.BENCH_DEBUG) page.on('console', (m) => m.text().startsWith('__debug') && log(`${APP} ${m.text()}`))
       await serveTrips(context, rows, 110)
       await watchStart(page, 'app', null)
       const takenOver = markTime(page, 'takenOver')
@@ -397,14 +400,6 @@ async function main(): Promise<void> {
       figures.takenOver.push(await takenOver)
       // the user's first tap comes a moment after the home tab is live, as the app settles
       await page.waitForTimeout(1000)
-      const consumption = await marksAfter(page, `document.querySelector('${TILE_TARGET}').click()`, {
-        shown: `!!__bench.shown('${CONSUMPTION}')`,
-        cards: `!!__bench.shown('${CONSUMPTION}') && __bench.drawn(__bench.shown('${CONSUMPTION}').querySelector('[data-test="stat-card"]'))`,
-      })
-      figures.consumptionShown.push(consumption.shown)
-      figures.consumptionCards.push(consumption.cards)
-      await page.evaluate('history.back()')
-      await page.waitForTimeout(500)
       const trips = await marksAfter(page, `document.querySelector('${TAB_TARGET}').click()`, {
         shown: `!!__bench.shown('${TRIPS}')`,
         rows: `!!__bench.shown('${TRIPS}')?.querySelector('[data-test="trip-row"]')`,
@@ -419,6 +414,17 @@ async function main(): Promise<void> {
       const open = await marksAfter(page, `window.__halvo.openPage('pages/all-services/all-services')`, { shown: `!!__bench.shown('pages/all-services/all-services')` })
       figures.pageOpen.push(open.shown)
       // back to the tab pages (the address bar mirrors the page stack)
+      await page.evaluate('history.back()')
+      await page.waitForTimeout(300)
+      // home again, and a moment later its consumption-query tile
+      await page.evaluate(`document.querySelector('[data-tab="${HOME}"]').click()`)
+      await page.waitForTimeout(500)
+      const consumption = await marksAfter(page, `document.querySelector('${TILE_TARGET}').click()`, {
+        shown: `!!__bench.shown('${CONSUMPTION}')`,
+        cards: `!!__bench.shown('${CONSUMPTION}') && __bench.drawn(__bench.shown('${CONSUMPTION}').querySelector('[data-test="stat-card"]'))`,
+      })
+      figures.consumptionShown.push(consumption.shown)
+      figures.consumptionCards.push(consumption.cards)
       await page.evaluate('history.back()')
       await page.waitForTimeout(500)
       const travel = await marksAfter(page, `document.querySelector('[data-tab="${TRAVEL}"]').click()`, { markers: markersIn(TRAVEL) }, 8000)

@@ -12,7 +12,7 @@ import { forgetKeptAnswers } from '@/session/keptAnswers'
 import { useSessionStore } from '@/stores/session'
 import App from './App.vue'
 import { ROUTES, ENTRY_ROUTE, TAB_BAR } from './pages'
-import { firstPageMounted, getCurrentPages, getRouteDef, installRoutes, loadPageComponent, openPage, preloadTabPages, relaunch, setAppVisible, startNavigation } from '@/platform/navigation'
+import { firstPageMounted, getCurrentPages, getRouteDef, installRoutes, loadPageComponent, openPage, preloadPage, preloadTabPages, relaunch, setAppVisible, startNavigation } from '@/platform/navigation'
 import { loadFeedbackWidgets } from '@/platform/feedback'
 import { createLogger } from '@/platform/log'
 import { installNativeBridge } from '@/platform/native'
@@ -21,6 +21,7 @@ import { closeLaunchScreens, preDrawnFrame, releasePreDrawnFrame, replayEarlyTap
 import { allowUrlSchemes } from '@/platform/handoff'
 import { setMapTiles } from '@/platform/views/mapTiles'
 import { mendWidgetAccessibility } from '@/platform/widgetAccessibility'
+import { TILE_PAGES } from '@/pages/index/homeRules'
 import { APP_URL_SCHEMES, settings } from '@/config/settings'
 
 const log = createLogger()
@@ -64,6 +65,9 @@ void installNativeBridge({ secureKeys: [TOKEN_KEY] }).then(async () => {
     // The first render must be the drawing's: the entry page open and its code at hand.
     await startNavigation()
     await loadPageComponent(getRouteDef(ENTRY_ROUTE)!).catch(() => undefined)
+    // Taps that came while the app's code ran are let in first: the document marks them
+    // (and the browser may paint that) before the long work of taking the drawing over.
+    await new Promise((resolve) => setTimeout(resolve, 0))
     app.mount('#app')
     releasePreDrawnFrame(frame)
     widgetStyles()
@@ -90,12 +94,18 @@ void installNativeBridge({ secureKeys: [TOKEN_KEY] }).then(async () => {
   void firstPageMounted().then(() => {
     closeLaunchScreens()
     // Once the app is idle the feedback widgets load (so the first toast does not wait),
-    // then the other tab pages' code (so a tab switch does not wait for it).
+    // then the other tab pages' code (so a tab switch does not wait for it), then that of
+    // the pages the home tiles open.
     const idle = (globalThis as { requestIdleCallback?: (cb: () => void) => void }).requestIdleCallback
     const whenIdle = (work: () => void) => (idle ? idle(work) : setTimeout(work, 1000))
     // Then, in a browser, the service worker that keeps the app on the device.
     const thenWorker = () => whenIdle(() => void import('@/platform/serviceWorker').then((m) => m.registerAppWorker()))
-    const thenTabs = () => whenIdle(() => void preloadTabPages().then(thenWorker, thenWorker))
+    const thenTiles = () => whenIdle(() => TILE_PAGES.forEach(preloadPage))
+    const afterTabs = () => {
+      thenTiles()
+      thenWorker()
+    }
+    const thenTabs = () => whenIdle(() => void preloadTabPages().then(afterTabs, afterTabs))
     whenIdle(() => void loadFeedbackWidgets().then(thenTabs, thenTabs))
   })
   setTimeout(closeLaunchScreens, 4000)

@@ -1,6 +1,6 @@
 import { fetchUserBaseInfo } from '@/api'
 import { isExpiredLoginError } from '@/api/client'
-import { getRouteDef, openPage, parsePageUrl, showModal, showToast, switchTab } from '@/platform'
+import { getRouteDef, openPage, parsePageUrl, preloadPage, showModal, showToast, switchTab } from '@/platform'
 import { createLogger } from '@/platform/log'
 import vehicleStorage from './vehicles'
 import { isLoggedIn } from '@/stores/session'
@@ -88,6 +88,8 @@ export async function checkFeatureAuth(featureKey: string, targetPath: string = 
     openLogin(loginRedirect)
     return false
   }
+  // the page's code comes while the back end is asked
+  preloadPage(targetPath)
   const verdict = await askServer()
   if (verdict === 'accepted') {
     goTo(targetPath)

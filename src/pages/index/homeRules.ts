@@ -102,6 +102,9 @@ export const HOME_SHORTCUTS: readonly Shortcut[] = [
   { key: 'more', label: '查看更多', icon: '/static/home/more.png' },
 ]
 
+/** The pages the home tab's tiles open in the app; their code is fetched once the app is idle. */
+export const TILE_PAGES = ['pages/expense-management/expense-management', 'pages/all-services/all-services'] as const
+
 /** Shortcuts that act; any other toasts its label and "正在开发中，敬请期待". */
 export const ACTIVE_SHORTCUTS = ['expense-management', 'invoice', 'etc-apply', 'more', 'travel-plan', 'green-pass']
 
