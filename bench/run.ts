@@ -250,11 +250,15 @@ function markTime(page: Page, name: 'painted' | 'takenOver' | 'live'): Promise<n
 }
 
 /**
- * Taps the point again and again from outside the page every 16 ms until `done` settles
- * (pointer presses and releases: touches this close together would read as double taps).
- * The taps are not held back while the page is busy: like a phone's touch screen, the
- * browser queues them and the page takes them in when it can.
+ * Taps the point again and again from outside the page every TAP_EVERY_MS until `done`
+ * settles (pointer presses and releases: touches this close together would read as double
+ * taps). The taps are not held back while the page is busy: like a phone's touch screen,
+ * the browser queues them and the page takes them in when it can. Far faster tapping than
+ * a finger's would measure the tapping itself: the browser handles input ahead of reading
+ * the document, so a flood of taps holds the document's reading back.
  */
+const TAP_EVERY_MS = 40
+
 async function tapUntil(page: Page, point: { x: number; y: number }, done: Promise<unknown>): Promise<void> {
   const cdp = await page.context().newCDPSession(page)
   let settled = false
@@ -268,12 +272,12 @@ async function tapUntil(page: Page, point: { x: number; y: number }, done: Promi
       .finally(() => inFlight--)
   }
   while (!settled) {
-    // never more than a few taps waiting, so a long task does not leave a pile behind it
-    if (inFlight < 8) {
+    // a bound on the taps waiting, far above what a long task holds back
+    if (inFlight < 64) {
       send('mousePressed')
       send('mouseReleased')
     }
-    await new Promise((r) => setTimeout(r, 16))
+    await new Promise((r) => setTimeout(r, TAP_EVERY_MS))
   }
   await cdp.detach().catch(() => undefined)
 }
@@ -383,8 +387,20 @@ async function main(): Promise<void> {
       await watchStart(page, 'app', probe)
       const painted = markTime(page, 'painted')
       const live = markTime(page, 'live')
+      if (process.env.BENCH_DEBUG) {
+        await page.addInitScript(`(() => {
+          const d = window.__debug = { clicks: [], long: [] }
+          addEventListener('click', (e) => d.clicks.push(Math.round(performance.now())), true)
+          document.addEventListener('DOMContentLoaded', () => (d.dcl = Math.round(performance.now())))
+          requestAnimationFrame(() => (d.raf = Math.round(performance.now())))
+          d.tapped = []
+          new MutationObserver((rs) => rs.forEach((r) => d.tapped.length < 6 && d.tapped.push([r.attributeName, r.target.getAttribute('data-tab') || r.target.getAttribute('data-key') || r.target.className, Math.round(performance.now())]))).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-tapped', 'data-first-frame'] })
+          new PerformanceObserver((l) => l.getEntries().forEach((e) => d.long.push([Math.round(e.startTime), Math.round(e.duration)]))).observe({ type: 'longtask', buffered: true })
+        })()`)
+      }
       await page.goto(APP, { waitUntil: 'commit' })
       await tapUntil(page, points[probe], live)
+      if (process.env.BENCH_DEBUG) log(`${APP} ${probe} painted ${await painted} live ${await live} ${JSON.stringify(await page.evaluate('window.__debug'))}`)
       if (probe === 'tab') figures.homePainted.push(await painted)
       figures[probe === 'tab' ? 'homeLiveTab' : 'homeLiveTile'].push(await live)
       await context.close()

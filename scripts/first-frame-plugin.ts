@@ -29,18 +29,20 @@ const displayScript = `try{var r=document.documentElement,c=localStorage.getItem
  * Until the app has taken the drawing over, the document itself answers a tap on a tab or a
  * home tile (the controls marked data-early-tap): it marks the control as tapped, and the
  * app replays that tap once it is live (replayEarlyTap). The drawing is inert, so the tap
- * lands beside it; the control is found by the point of the tap. A later tap replaces an
- * earlier one: the last one is what the user meant.
+ * lands beside it; the control is found by the point of the tap. Taps count only from the
+ * first frame on (the first animation frame comes once the styles are in): before, the
+ * drawing is not on the screen and its layout is not the one drawn. A later tap replaces
+ * an earlier one: the last one is what the user meant.
  */
 const closingScript = (home: string, launch: string, entry: string) => `<script>(function(){
 ${displayScript}
 var h=location.hash.replace(/^#\\/?/,'').split('?')[0],other=!!h&&h!==${JSON.stringify(home)},started=false;
 function start(){if(started)return;started=true;var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(entry)};document.head.appendChild(s)}
 if(other){var a=document.getElementById('app');a.innerHTML='';a.insertAdjacentHTML('beforebegin',${JSON.stringify(launch)});start()}
-else{addEventListener('click',function(e){var f=document.querySelector('[${FIRST_FRAME_ATTRIBUTE}]');if(!f)return;var c=f.querySelectorAll('[${EARLY_TAP_ATTRIBUTE}]'),t=null,i,r;
+else{var drawn=false;addEventListener('click',function(e){var f=drawn&&document.querySelector('[${FIRST_FRAME_ATTRIBUTE}]');if(!f)return;var c=f.querySelectorAll('[${EARLY_TAP_ATTRIBUTE}]'),t=null,i,r;
 for(i=0;i<c.length&&!t;i++){r=c[i].getBoundingClientRect();if(e.clientX>=r.left&&e.clientX<r.right&&e.clientY>=r.top&&e.clientY<r.bottom)t=c[i]}
 if(!t)return;r=f.querySelector('[${TAPPED_ATTRIBUTE}]');if(r)r.removeAttribute('${TAPPED_ATTRIBUTE}');t.setAttribute('${TAPPED_ATTRIBUTE}','')},true);
-requestAnimationFrame(function(){setTimeout(start,0)});setTimeout(start,200)}
+requestAnimationFrame(function(){drawn=true;setTimeout(start,0)});setTimeout(start,200)}
 })()</script>`
 
 export function firstFrame(options: { entry: string; home: string }): Plugin[] {

@@ -6,6 +6,7 @@ import {
   livePages,
   markMounted,
   openPage,
+  preloadPage,
   preloadTabPages,
   relaunch,
   resetNavigation,
@@ -86,6 +87,28 @@ describe('page stack', () => {
     await switchTab('pages/index/index')
     await preloadTabPages()
     expect(loaded.sort()).toEqual(['pages/travel/travel', 'pages/trips/trips'])
+  })
+
+  it('preloads a page by its address once, with the code it needs alongside, and ignores unknown pages and failures', async () => {
+    const asked: string[] = []
+    let fail = true
+    resetNavigation()
+    installRoutes([
+      def('pages/index/index', { tabIndex: 0 }),
+      def('pages/map/map', {
+        load: async () => (asked.push('page'), fail ? Promise.reject(new Error('offline')) : {}),
+        alongside: async () => void asked.push('engine'),
+      }),
+    ])
+    preloadPage('/pages/map/map?id=1')
+    preloadPage('/pages/nope/nope')
+    await new Promise((r) => setTimeout(r, 0))
+    // the failed load is not kept: the next preload (or the opening) asks again, and then it is kept
+    fail = false
+    preloadPage('pages/map/map')
+    await new Promise((r) => setTimeout(r, 0))
+    preloadPage('pages/map/map')
+    expect(asked).toEqual(['engine', 'page', 'engine', 'page'])
   })
 
   it('opens, refuses tabs and unknown routes, and never pushes the same page twice', async () => {
