@@ -21,10 +21,13 @@ const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>
 const displayScript = `try{var r=document.documentElement,c=localStorage.getItem('careMode'),t=Number(localStorage.getItem('systemTextScale'))||parseFloat(getComputedStyle(r).fontSize)/16;if(c==='true')r.setAttribute('data-care','');if(t>0&&t!==1)r.style.setProperty('--system-text-scale',String(Math.round(t*100)/100))}catch(e){}`
 
 /**
- * The document's closing script. On another route than the home tab the drawn frame gives
- * way to the launch screen and the app starts at once. On the home tab the app's scripts
- * start only after the first frame has been painted (they are fetched meanwhile, preloaded):
- * started earlier, their work could run before that paint and hold the drawn frame back.
+ * The document's start script, the first thing in its body, ahead of the drawing: it runs
+ * before any of the drawing can be painted, however the browser splits its reading of the
+ * document. On another route than the home tab the launch screen goes in first, covering
+ * the drawing, which is emptied once the document is read; the app then starts. On the
+ * home tab the app's scripts start only after the first frame has been painted (they are
+ * fetched meanwhile, preloaded): started earlier, their work could run before that paint
+ * and hold the drawn frame back.
  *
  * Until the app has taken the drawing over, the document itself answers a tap on a tab or a
  * home tile (the controls marked data-early-tap): it marks the control as tapped, and the
@@ -34,15 +37,17 @@ const displayScript = `try{var r=document.documentElement,c=localStorage.getItem
  * drawing is not on the screen and its layout is not the one drawn. A later tap replaces
  * an earlier one: the last one is what the user meant.
  */
-const closingScript = (home: string, launch: string, entry: string) => `<script>(function(){
+const startScript = (home: string, launch: string, entry: string) => `<script>(function(){
 ${displayScript}
 var h=location.hash.replace(/^#\\/?/,'').split('?')[0],other=!!h&&h!==${JSON.stringify(home)},started=false;
 function start(){if(started)return;started=true;var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(entry)};document.head.appendChild(s)}
-if(other){var a=document.getElementById('app');a.innerHTML='';a.insertAdjacentHTML('beforebegin',${JSON.stringify(launch)});start()}
+function read(fn){if(document.readyState==='loading')document.addEventListener('DOMContentLoaded',fn);else fn()}
+if(other){document.body.insertAdjacentHTML('afterbegin',${JSON.stringify(launch)});read(function(){document.getElementById('app').innerHTML='';start()})}
 else{var drawn=false;addEventListener('click',function(e){var f=drawn&&document.querySelector('[${FIRST_FRAME_ATTRIBUTE}]');if(!f)return;var c=f.querySelectorAll('[${EARLY_TAP_ATTRIBUTE}]'),t=null,i,r;
 for(i=0;i<c.length&&!t;i++){r=c[i].getBoundingClientRect();if(e.clientX>=r.left&&e.clientX<r.right&&e.clientY>=r.top&&e.clientY<r.bottom)t=c[i]}
 if(!t)return;r=f.querySelector('[${TAPPED_ATTRIBUTE}]');if(r)r.removeAttribute('${TAPPED_ATTRIBUTE}');t.setAttribute('${TAPPED_ATTRIBUTE}','')},true);
-requestAnimationFrame(function(){drawn=true;setTimeout(start,0)});setTimeout(start,200)}
+requestAnimationFrame(function(){drawn=true});
+read(function(){requestAnimationFrame(function(){setTimeout(start,0)});setTimeout(start,200)})}
 })()</script>`
 
 export function firstFrame(options: { entry: string; home: string }): Plugin[] {
@@ -77,7 +82,7 @@ export function firstFrame(options: { entry: string; home: string }): Plugin[] {
           if (!entry) throw new Error('first frame: the entry script was not found in the built document')
           return html
             .replace(ENTRY_SCRIPT, `<link rel="modulepreload" crossorigin href="${entry[1]}">`)
-            .replace('</body>', `${closingScript(options.home, launch, entry[1])}\n  </body>`)
+            .replace('<div id="app">', `${startScript(options.home, launch, entry[1])}\n    <div id="app">`)
         },
       },
     },

@@ -1,4 +1,5 @@
 import type { City } from '@/stores/city'
+import { ROUTE } from '@/routes'
 
 /** Rules of the home screen: the displayed city, the banner list, shortcuts and taps. */
 export interface ArticleRecord {
@@ -103,7 +104,7 @@ export const HOME_SHORTCUTS: readonly Shortcut[] = [
 ]
 
 /** The pages the home tab's tiles open in the app; their code is fetched once the app is idle. */
-export const TILE_PAGES = ['pages/expense-management/expense-management', 'pages/all-services/all-services'] as const
+export const TILE_PAGES = [ROUTE.expenseManagement, ROUTE.allServices] as const
 
 /** Shortcuts that act; any other toasts its label and "正在开发中，敬请期待". */
 export const ACTIVE_SHORTCUTS = ['expense-management', 'invoice', 'etc-apply', 'more', 'travel-plan', 'green-pass']

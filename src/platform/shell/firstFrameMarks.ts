@@ -1,5 +1,5 @@
 /**
- * The attributes by which the document, its closing script (written by the build) and the
+ * The attributes by which the document, its start script (written by the build) and the
  * app speak about the pre-drawn home tab. This module imports nothing, so the build's
  * plugin can read it too.
  */
