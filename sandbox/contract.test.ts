@@ -10,13 +10,7 @@ import { httpClient, type RequestError } from '../src/api/client'
 import { startTestSandbox, type TestSandbox } from './testing'
 
 let sb: TestSandbox
-const APP = { header: { 'App-Code': 'app' } }
 const CENTER = { longitude: 102.83883041280026, latitude: 24.891495831521286 }
-
-/** The envelope of a call. */
-async function envelope(call: Promise<{ data: any }>): Promise<any> {
-  return (await call).data
-}
 
 async function failure(call: Promise<unknown>): Promise<RequestError> {
   try {
@@ -30,11 +24,10 @@ async function failure(call: Promise<unknown>): Promise<RequestError> {
 /** Signs a number in through the app's own login operations and sets the token on the client. */
 async function signIn(mobile: string): Promise<string> {
   await sb.control('/__clock', { advanceMs: 61_000 })
-  const captcha = await envelope(api.getCaptcha.raw({ mobile }, APP))
-  const captchaKey = captcha.captchaKey ?? captcha.data?.captchaKey
-  const login = await envelope(api.userLogin.raw({ mobile, captchaValue: '123456', captchaKey }, APP))
-  const token = login.token ?? login.data?.token
-  expect(String(login.code)).toBe('200')
+  const { captchaKey } = await api.getCaptcha({ mobile })
+  const login = await api.userLogin({ mobile, captchaValue: '123456', captchaKey })
+  const token = login.token
+  expect(login.accepted).toBe(true)
   expect(token).toBeTruthy()
   httpClient.setAuthToken(token)
   return token
@@ -61,20 +54,20 @@ describe('demo user, through the catalogue', () => {
   })
 
   it('profile, ETC user id, avatar and third-party tokens', async () => {
-    const profile = (await envelope(api.fetchUserBaseInfo.raw({ showPointBalance: true }))).data
-    expect(profile).toMatchObject({ userId: expect.any(String), phone: '13800138000', pointBalance: expect.any(Number) })
-    expect((await envelope(api.getEtcUserId.raw({}))).data).toBeTruthy()
+    const answer = await api.fetchUserBaseInfo({ showPointBalance: true })
+    expect(answer.present).toBe(true)
+    expect(answer.profile).toMatchObject({ userId: expect.any(String), phone: '13800138000', pointBalance: expect.any(Number) })
+    expect(await api.getEtcUserId({})).toBe(true)
     // only an address of the user's own upload is taken as an avatar
     expect((await failure(api.saveUserAvatar({ avatarUrl: '/files/uploads/avatar.png' }))).message).toBe('头像地址必须是本人上传的图片')
 
-    const quBex = (await envelope(api.getThirdToken.raw({}))).data
-    expect(quBex.token).toMatch(/^Bearer /)
-    const carLife = (await envelope(api.getThirdToken.raw({}, { header: { 'App-Code': 'carLife' } }))).data
-    expect(typeof carLife).toBe('string')
+    // the "Bearer" in front of the quBex token is dropped; carLife answers the token as text
+    expect(await api.getThirdToken({})).toMatch(/^[^\s]+$/)
+    expect(await api.getThirdToken({}, { header: { 'App-Code': 'carLife' } })).toEqual(expect.any(String))
   })
 
   it('vehicles and the default vehicle', async () => {
-    const list = (await envelope(api.queryBoundVehicles.raw())).data
+    const list = await api.queryBoundVehicles()
     expect(list).toHaveLength(3)
     for (const v of list) {
       expect(v).toMatchObject({ vehicleId: expect.any(String), plateNumber: expect.any(String), plateType: expect.any(Number), seatNumber: expect.any(Number), isDefault: expect.any(Number) })
@@ -82,33 +75,33 @@ describe('demo user, through the catalogue', () => {
     }
     expect(new Set(list.map((v: any) => v.plateColor)).size).toBe(3)
     expect(new Set(list.map((v: any) => v.plateType)).size).toBe(3)
-    const def = (await envelope(api.queryDefaultCar.raw())).data
+    const def = await api.queryDefaultCar()
     car = list.find((v: any) => v.vehicleId === def.vehicleId)
     expect(car.isDefault).toBe(1)
-    expect(String((await envelope(api.saveDefaultCar.raw({ vehicleId: car.vehicleId, plateNumber: car.plateNumber, plateColor: car.plateColor }))).code)).toBe('200')
+    expect(await api.saveDefaultCar({ vehicleId: car.vehicleId, plateNumber: car.plateNumber, plateColor: car.plateColor })).toEqual({ ok: true, message: expect.any(String) })
   })
 
   it('status list and eligibility', async () => {
-    const state = (await envelope(api.getBlackListState.raw({ cardId: car.cardId.trim(), obuId: car.obuId.trim() }))).data
-    expect(Array.isArray(state.card) && Array.isArray(state.obu)).toBe(true)
+    const state = await api.getBlackListState({ cardId: car.cardId.trim(), obuId: car.obuId.trim() })
+    expect(state.card.length + state.obu.length).toBeGreaterThan(0)
     for (const e of [...state.card, ...state.obu]) expect(e).toMatchObject({ type: expect.any(Number), sourceFlag: expect.any(Number), createTime: expect.any(String) })
-    const eligibility = (await envelope(api.queryEtcVehicle.raw({ plateNum: '京A12345', plateColor: 0 }))).data
-    expect(eligibility.info).toEqual(expect.any(String))
+    const eligibility = await api.queryEtcVehicle({ plateNum: '京A12345', plateColor: 0 })
+    expect(eligibility?.info).toEqual(expect.any(String))
   })
 
   it('trip totals, one month and the history', async () => {
     const vehicle = { vehplatecolorid: car.plateColor, vehplate: car.plateNumber }
-    const totals = (await envelope(api.getTravelStatistics.raw(vehicle))).data
+    const totals: any = await api.getTravelStatistics(vehicle)
     expect(totals).toMatchObject({ count: expect.any(Number), time: expect.any(Number), mileage: expect.any(Number) })
     const d = new Date()
     const month = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`
-    const one = (await envelope(api.getTravelStatistics.raw({ ...vehicle, timeParams: month }))).data
+    const one: any = await api.getTravelStatistics({ ...vehicle, timeParams: month })
     expect(one.count).toBeLessThanOrEqual(totals.count)
-    const history = (await envelope(api.listTravelHistory.raw({ ...vehicle, pageSize: 10, pageNum: 1, timeParams: '' }))).data
+    const history: any = await api.listTravelHistory({ ...vehicle, pageSize: 10, pageNum: 1, timeParams: '' })
     expect(history.total).toBeGreaterThanOrEqual(60)
     expect(history.rows).toHaveLength(10)
     expect(history.rows.some((r: any) => r.entollstationName && r.entime && r.transtime && r.feemileage >= 0)).toBe(true)
-    const heat = (await envelope(api.listTravelHistory.raw({ pageSize: 100, pageNum: 1, ...vehicle }))).data
+    const heat: any = await api.listTravelHistory({ pageSize: 100, pageNum: 1, ...vehicle })
     expect(heat.rows.length).toBe(Math.min(100, heat.total))
   })
 
@@ -116,41 +109,41 @@ describe('demo user, through the catalogue', () => {
     const d = new Date()
     const range = { startTime: `${d.getFullYear() - 1}-01-01`, endTime: d.toISOString().slice(0, 10) }
     const vehicle = { plateNum: car.plateNumber, plateColor: car.plateColor }
-    const report = (await envelope(api.getConsumeReport.raw({ ...vehicle, ...range }))).data
+    const report: any = await api.getConsumeReport({ ...vehicle, ...range })
     for (const k of ['totalFee', 'totalCount', 'totalDiscountFee', 'etcCount', 'etcFee', 'expandFee']) expect(report[k]).toEqual(expect.any(Number))
     expect(report.list[0]).toMatchObject({ clearDate: expect.any(String), totalFee: expect.any(Number) })
-    const consume = (await envelope(api.queryCardConsume.raw({ ...vehicle, pageNum: 1, pageSize: 10, ...range }))).data
+    const consume: any = await api.queryCardConsume({ ...vehicle, pageNum: 1, pageSize: 10, ...range })
     expect(consume.total).toBe(report.totalCount)
     expect(consume.rows[0]).toMatchObject({ id: expect.any(String), serviceType: expect.any(Number), fee: expect.any(Number), payFee: expect.any(Number), fundStatus: expect.any(Number), transTime: expect.any(String) })
-    const supplements = (await envelope(api.queryFundsRecover.raw({ ...vehicle, pageNum: 1, pageSize: 10 }))).data
+    const supplements: any = await api.queryFundsRecover({ ...vehicle, pageNum: 1, pageSize: 10 })
     expect(supplements.total).toBeGreaterThan(0)
     expect(supplements.list[0]).toMatchObject({ status: expect.any(Number), fee: expect.any(Number), payFee: expect.any(Number) })
   })
 
   it('refund lists answer the code as text', async () => {
     const body = { pageNum: 1, pageSize: 10, plateColor: car.plateColor, plateNum: car.plateNumber }
-    const fees = await envelope(api.listRefundApplies.raw(body))
-    expect(fees.code).toBe('200')
-    expect(fees.data.list).toHaveLength(10)
-    expect(fees.data.list[0]).toHaveProperty('status')
-    const money = await envelope(api.listRefundFunds.raw(body))
-    expect(money.code).toBe('200')
-    expect(money.data).toMatchObject({ list: expect.any(Array), total: expect.any(Number) })
+    const fees: any = await api.listRefundApplies(body)
+    expect(fees.accepted).toBe(true)
+    expect(fees.page.list).toHaveLength(10)
+    expect(fees.page.list[0]).toHaveProperty('status')
+    const money: any = await api.listRefundFunds(body)
+    expect(money.accepted).toBe(true)
+    expect(money.page).toMatchObject({ list: expect.any(Array), total: expect.any(Number) })
   })
 
   it('favourites: save, query, cancel with the id in the path', async () => {
-    const saved = (await envelope(api.saveCollectionSite.raw({ resourceName: '云南省博物馆', latitude: '24.992', longitude: '102.7627' }))).data
-    expect(saved.id).toBeTruthy()
-    const list = (await envelope(api.listCollectionSites.raw({ pageNum: 1, pageSize: 10 }))).data.rows
-    expect(list.find((r: any) => r.id === saved.id)).toMatchObject({ resourceName: '云南省博物馆', createTime: expect.any(String) })
-    expect(String((await envelope(api.cancelCollectionSite.raw({ id: saved.id }))).code)).toBe('200')
-    const after = (await envelope(api.listCollectionSites.raw({ pageNum: 1, pageSize: 10, resourceName: '博物馆' }))).data.rows
+    const saved = await api.saveCollectionSite({ resourceName: '云南省博物馆', latitude: '24.992', longitude: '102.7627' })
+    expect(saved?.id).toBeTruthy()
+    const list = (await api.listCollectionSites({ pageNum: 1, pageSize: 10 }))!.rows
+    expect(list.find((r) => r.id === saved!.id)).toMatchObject({ resourceName: '云南省博物馆', createTime: expect.any(String) })
+    await api.cancelCollectionSite({ id: saved!.id })
+    const after = (await api.listCollectionSites({ pageNum: 1, pageSize: 10, resourceName: '博物馆' }))!.rows
     expect(after).toEqual([])
   })
 
   it('feedback and the usage event', async () => {
-    expect(String((await envelope(api.postFeedback.raw({ title: '测试', type: 'OTHER', description: '一切正常', contact: '', images: [], files: [] }))).code)).toBe('200')
-    const event = await envelope(httpClient.post(api.TRACK_EVENT_PATH, { module: 'information', eventType: 'information_page_view', eventProperties: { info_id: 'INF20240001', entry: 'home_list' } }))
+    expect(await api.postFeedback({ title: '测试', type: 'OTHER', description: '一切正常', contact: '', images: [], files: [] })).toBe(true)
+    const event: any = (await httpClient.post(api.TRACK_EVENT_PATH, { module: 'information', eventType: 'information_page_view', eventProperties: { info_id: 'INF20240001', entry: 'home_list' } })).data
     expect(event.code).toBe(200)
     const recorded = (await sb.get(`/__requests?path=/wenlo${api.TRACK_EVENT_PATH}`)).body.data.at(-1)
     expect(recorded.body).toMatchObject({ module: 'information', eventProperties: { info_id: 'INF20240001' } })
@@ -164,20 +157,19 @@ describe('demo user, through the catalogue', () => {
 
 describe('open operations, through the catalogue', () => {
   it('legal documents, cities and articles', async () => {
-    const config = (await envelope(api.querySystemConfig.raw({ configKey: 'legalProvision' }))).data.configValue
-    expect(config.userAgreement).toMatch(/^\//)
-    expect(config.privacyPolicy).toMatch(/^\//)
+    const config = await api.querySystemConfig({ configKey: 'legalProvision' })
+    expect(config?.userAgreement).toMatch(/^\//)
+    expect(config?.privacyPolicy).toMatch(/^\//)
 
-    const cities = await envelope(api.getCityGroups.raw())
-    expect(cities.code).toBe(200)
-    expect(cities.data[0]).toMatchObject({ group: 'A', cities: expect.any(Array) })
+    const cities = await api.getCityGroups()
+    expect(cities[0]).toMatchObject({ group: 'A', cities: expect.any(Array) })
 
-    const banners = (await envelope(api.listTopInformation.raw({ status: 1, top: 1, pageSize: 10, pageNum: 1 }))).data.rows
+    const banners = (await api.listTopInformation({ status: 1, top: 1, pageSize: 10, pageNum: 1 }))!.rows
     expect(banners.length).toBeGreaterThan(0)
-    const news = (await envelope(api.listInformation.raw({ pageSize: 20, pageNum: 1, status: 1, searchKey: '' }))).data.rows
+    const news = (await api.listInformation({ pageSize: 20, pageNum: 1, status: 1, searchKey: '' }))!.rows
     expect(news).toHaveLength(20)
     expect(news[0]).toMatchObject({ id: expect.any(String), title: expect.any(String), publishTime: expect.any(String) })
-    const article = (await envelope(api.getInformationDetail.raw({ id: news[0].id }))).data
+    const article = await api.getInformationDetail({ id: news[0].id! })
     expect(article).toMatchObject({ title: news[0].title, content: expect.stringContaining('<'), tags: expect.any(Array) })
   })
 
@@ -186,18 +178,17 @@ describe('open operations, through the catalogue', () => {
     ['listEtcLocations', api.listEtcLocations, true],
     ['listEtcExtLocations', api.listEtcExtLocations, false],
   ] as const)('%s answers rows with distance and a total', async (_name, call, withRange) => {
-    const data = (await envelope(call.raw({ pageNum: 1, pageSize: 20, ...CENTER, ...(withRange ? { range: 9999999 } : {}) }))).data
+    const data = await call({ pageNum: 1, pageSize: 20, ...CENTER, ...(withRange ? { range: 9999999 } : {}) })
     expect(data.rows).toHaveLength(20)
     expect(data.total).toBeGreaterThan(20)
     expect(data.rows[0]).toMatchObject({ deviceId: expect.any(String), distance: expect.any(Number), latitude: expect.any(Number), longitude: expect.any(Number), status: expect.any(Number) })
   })
 
   it('route planning, distance and place search', async () => {
-    const routes = (await envelope(api.getRouteDirection.raw({ origin: '102.83883,24.891495', destination: '102.9295,25.1017', vehicleType: '1', showFee: true }))).data.paths
+    const routes = await api.getRouteDirection({ origin: '102.83883,24.891495', destination: '102.9295,25.1017', vehicleType: '1', showFee: true })
     expect(routes[0]).toMatchObject({ polyline: expect.stringMatching(/^[\d.]+,[\d.]+(;[\d.]+,[\d.]+)+$/), labels: expect.any(Array), realFee: expect.stringMatching(/^\d+\.\d\d$/), duration: expect.any(Number), distance: expect.any(Number) })
-    const distance = (await envelope(api.calcDistance.raw({ originPoints: ['102.83883,24.891495'], targetPoint: '102.9295,25.1017', type: '1' }))).data
-    expect(distance[0].distance).toBeGreaterThan(0)
-    const places = (await envelope(api.searchLocation.raw({ longitude: String(CENTER.longitude), latitude: String(CENTER.latitude), keywords: '机场', pageSize: 99, pageNum: 1 }))).data.rows
+    expect(await api.calcDistance({ originPoints: ['102.83883,24.891495'], targetPoint: '102.9295,25.1017', type: '1' })).toBeGreaterThan(0)
+    const places = (await api.searchLocation({ longitude: String(CENTER.longitude), latitude: String(CENTER.latitude), keywords: '机场', pageSize: 99, pageNum: 1 }))!.rows
     expect(places[0]).toMatchObject({ id: expect.any(String), name: expect.stringContaining('机场'), location: expect.any(String), pname: '云南省', cityname: '昆明市', adname: expect.any(String), distance: expect.any(Number) })
   })
 })
@@ -205,21 +196,19 @@ describe('open operations, through the catalogue', () => {
 describe('a new user, through the catalogue', () => {
   it('binds a seeded ETC account, unbinds it, logs out and cancels', async () => {
     await signIn('13200000001')
-    expect((await envelope(api.queryBoundVehicles.raw())).data).toEqual([])
-    const bind = await envelope(api.bindEtcAccount.raw({ plateColor: 5, plateNumber: '云AF88888', confirmIdNumber: '530112199208174022' }))
-    expect(String(bind.code)).toBe('200')
-    const [car] = (await envelope(api.queryBoundVehicles.raw())).data
+    expect(await api.queryBoundVehicles()).toEqual([])
+    expect(await api.bindEtcAccount({ plateColor: 5, plateNumber: '云AF88888', confirmIdNumber: '530112199208174022' })).toEqual({ bound: true, message: '' })
+    const [car] = await api.queryBoundVehicles()
     expect(car).toMatchObject({ plateNumber: '云AF88888', plateColor: 5 })
     const refused = await failure(api.bindEtcAccount({ plateColor: 5, plateNumber: '云AF88888', confirmIdNumber: '530112199208174022' }))
     expect(refused.message).toBe('该车辆已绑定，无需重复绑定')
-    expect(String((await envelope(api.unbindEtcAccount.raw({ plateNumber: car.plateNumber, plateColor: car.plateColor }))).code)).toBe('200')
+    await api.unbindEtcAccount({ plateNumber: car.plateNumber, plateColor: car.plateColor })
     // the empty vehicle that tells the back end there is no default any more
-    expect(String((await envelope(api.saveDefaultCar.raw({ vehicleId: '', plateNumber: '', plateColor: 0 }))).code)).toBe('200')
-    expect((await envelope(api.userLogout.raw({}, APP))).code).toBe(200)
+    expect((await api.saveDefaultCar({ vehicleId: '', plateNumber: '', plateColor: 0 })).ok).toBe(true)
+    await api.userLogout({})
 
     const token = await signIn('13200000001')
-    const answer = await api.logoffUser.raw({}, APP)
-    expect(answer.status).toBe(200)
+    expect(await api.logoffUser({})).toEqual({ accepted: true })
     httpClient.setAuthToken(token)
     const gone = await failure(api.fetchUserBaseInfo())
     expect(gone.message).toBe('登录已失效，请重新登录')
@@ -248,6 +237,6 @@ describe('failures reach the app as the pipeline reports them', () => {
   })
 
   it('validation errors carry the sandbox message', async () => {
-    expect((await failure(api.getCaptcha({ mobile: '12345678901' }, APP))).message).toBe('手机号格式不正确')
+    expect((await failure(api.getCaptcha({ mobile: '12345678901' }))).message).toBe('手机号格式不正确')
   })
 })

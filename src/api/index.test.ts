@@ -73,7 +73,8 @@ describe('catalogue', () => {
   })
 
   it('getCityGroups sends an empty body and takes no argument', async () => {
-    await api.getCityGroups()
+    // the stand-in answers no list: the call fails, but what it sent is what counts here
+    await api.getCityGroups().catch(() => undefined)
     expect(sent[0]).toMatchObject({ method: 'POST', url: `${API_BASE_URL}/business/region/groupCity`, data: {} })
   })
 
@@ -107,23 +108,59 @@ describe('answers', () => {
       return { statusCode: 200, header: {}, data: body }
     })
 
-  it.each<[string, unknown, unknown]>([
-    ['a record', { code: 200, data: { vehicleId: 'V1' } }, { vehicleId: 'V1' }],
-    ['a list', { code: '200', data: [{ vehicleId: 'V1' }] }, [{ vehicleId: 'V1' }]],
-    ['null data', { code: 200, data: null }, null],
-    ['no data field', { code: 200, message: 'ok' }, null],
-    ['a body without a code', { data: 0 }, 0],
-    ['a text body', '<html></html>', null],
-  ])('an operation answers the envelope data: %s', async (_name, body, data) => {
+  it.each<[string, unknown, unknown, unknown]>([
+    ['a record', { code: 200, data: { vehicleId: 'V1' } }, { vehicleId: 'V1' }, []],
+    ['a list', { code: '200', data: [{ vehicleId: 'V1' }, 'x', null] }, { vehicleId: null }, [{ vehicleId: 'V1' }]],
+    ['a numeric id', { code: 200, data: { vehicleId: 7 } }, { vehicleId: '7' }, []],
+    ['null data', { code: 200, data: null }, { vehicleId: null }, []],
+    ['no data field', { code: 200, message: 'ok' }, { vehicleId: null }, []],
+    ['a body without a code', { data: 0 }, { vehicleId: null }, []],
+    ['a text body', '<html></html>', { vehicleId: null }, []],
+  ])('operations decode what the back end answered: %s', async (_name, body, defaultCar, vehicles) => {
     answer(body)
-    await expect(api.queryDefaultCar()).resolves.toEqual(data)
-    // The raw form answers the whole result, with `code` and fields beside `data`.
-    await expect(api.queryDefaultCar.raw()).resolves.toMatchObject({ success: true, status: 200, data: body })
+    await expect(api.queryDefaultCar()).resolves.toEqual(defaultCar)
+    await expect(api.queryBoundVehicles()).resolves.toEqual(vehicles)
   })
 
-  it('a refused envelope rejects both forms with its message', async () => {
+  it('a refused envelope rejects with its message; an answer its decoder cannot read fails as the pipeline', async () => {
     answer({ code: 500, message: '车辆不存在' })
-    await expect(api.queryBoundVehicles()).rejects.toMatchObject({ message: '车辆不存在' })
-    await expect(api.queryBoundVehicles.raw()).rejects.toMatchObject({ message: '车辆不存在' })
+    await expect(api.queryBoundVehicles()).rejects.toMatchObject({ message: '车辆不存在', kind: 'business' })
+    answer({ code: 200, data: { notAList: true } })
+    const failure = await api.getCityGroups().catch((err: unknown) => err)
+    expect(failure).toBeInstanceOf(api.RequestError)
+    expect(failure).toMatchObject({ kind: 'pipeline', message: '城市列表应答不可用' })
+  })
+})
+
+describe('binding', () => {
+  const answer = (response: { statusCode: number; data: unknown } | Error) =>
+    vi.spyOn(transport, 'request').mockImplementation(async () => {
+      if (response instanceof Error) throw response
+      return { header: {}, ...response }
+    })
+  const BODY = { plateNumber: '云A12345', plateColor: 0, confirmIdNumber: '1234' }
+
+  it.each([
+    [200, true], ['200', true], [0, true], ['0', true], ['ok', true], ['success', true],
+    ['OK', false], ['000000', false], [500, false], ['', false], [undefined, false], [null, false],
+  ])('code %j counts as a bind: %s', (code, expected) => {
+    expect(api.isBindSuccessCode(code)).toBe(expected)
+  })
+
+  it.each<[string, { statusCode: number; data: unknown } | Error, { bound: boolean; message: string } | string]>([
+    ['code 200', { statusCode: 200, data: { code: 200, data: null } }, { bound: true, message: '' }],
+    // the pipeline refuses these codes, but the back end accepted the bind
+    ['code "ok"', { statusCode: 200, data: { code: 'ok', message: '绑定成功' } }, { bound: true, message: '' }],
+    ['code "success"', { statusCode: 200, data: { code: 'success' } }, { bound: true, message: '' }],
+    ['a success code that is no bind', { statusCode: 200, data: { code: '000000', message: '', msg: '车辆已绑定' } }, { bound: false, message: '车辆已绑定' }],
+    ['a refusal with a message', { statusCode: 200, data: { code: 500, message: '未查询到该车辆的ETC开户信息', msg: 'm' } }, '未查询到该车辆的ETC开户信息'],
+    ['a refusal with only msg', { statusCode: 200, data: { code: 500, msg: '车辆已绑定' } }, '车辆已绑定'],
+    ['a refusal without text', { statusCode: 200, data: { code: 500 } }, '业务处理失败'],
+    ['no answer', new Error('offline'), '请求失败，请稍后重试'],
+  ])('%s', async (_n, response, expected) => {
+    answer(response)
+    const call = api.bindEtcAccount(BODY)
+    if (typeof expected === 'string') await expect(call).rejects.toMatchObject({ message: expected })
+    else await expect(call).resolves.toEqual(expected)
   })
 })

@@ -1,11 +1,12 @@
 /**
- * The catalogue of back-end operations, one module per area. Each operation answers
- * the envelope's typed `data`; its `raw` form answers the whole result.
+ * The catalogue of back-end operations, one module per area. Each operation decodes
+ * the back end's answer into the shape its callers use.
  */
 export * from './types'
 export * from './codes'
-export type { Operation } from './define'
-export type { RequestError, RequestOptions, RequestResult, ResponseEnvelope } from './client'
+export type { Answered, Decoder, Operation } from './define'
+export { RequestError } from './client'
+export type { RequestErrorKind, RequestOptions, RequestResult, ResponseEnvelope } from './client'
 export * from './account'
 export * from './vehicles'
 export * from './trips'

@@ -1,19 +1,58 @@
-import { vi } from 'vitest'
-import { envelopeData } from './define'
-import type { RequestResult, ResponseEnvelope } from './client'
+import { vi, type Mock } from 'vitest'
+import { decodeAnswer, envelopeData, type Decoder, type RefusalDecoder } from './define'
+import type { RequestResult } from './client'
 
 /**
- * For unit tests that replace the catalogue (`vi.mock('@/api', ...)`): an operation
- * whose `raw` form is the mock to program, and whose data form answers the `data` of
- * what `raw` resolves with, as the real operation does.
+ * For unit tests that replace the catalogue: each operation becomes a fake whose back
+ * end is a mock to program with whole results (`answered(body)`), and whose answer is
+ * what the real operation's decoder makes of them. The fake itself is a mock too, so a
+ * test may also program or inspect the decoded call directly.
+ *
+ *   vi.mock('@/api', async (original) => (await import('@/api/testing')).fakeCatalogue(await original()))
+ *   answerOf(api.queryDefaultCar).mockResolvedValue(answered({ code: 200, data: { vehicleId: 'V1' } }))
  */
-export function fakeOperation() {
-  const raw = vi.fn<(body?: unknown, options?: unknown) => Promise<RequestResult<ResponseEnvelope<unknown>>>>()
-  const call = vi.fn(async (...args: [body?: unknown, options?: unknown]) => envelopeData<unknown>((await raw(...args)).data))
-  return Object.assign(call, { raw })
+
+type BackEnd = Mock<(body?: unknown, options?: unknown) => Promise<RequestResult<unknown>>>
+
+const backEnds = new WeakMap<object, BackEnd>()
+
+export function fakeOperation<Answer = unknown>(decode: Decoder<Answer> = ({ body }) => envelopeData(body) as Answer, decodeRefusal?: RefusalDecoder<Answer>) {
+  const backEnd: BackEnd = vi.fn()
+  const call = vi.fn(async (...args: [body?: unknown, options?: unknown]) => {
+    let res: RequestResult<unknown>
+    try {
+      res = await backEnd(...args)
+    } catch (failure) {
+      const answer = decodeRefusal?.(failure)
+      if (answer !== undefined) return answer
+      throw failure
+    }
+    return decodeAnswer(decode, { body: res.data, status: res.status }, res.config)
+  })
+  const fake = Object.assign(call, { decode, decodeRefusal })
+  backEnds.set(fake, backEnd)
+  return fake
+}
+
+/** The back end of a fake operation: program it with whole results, or read what it was asked. */
+export function answerOf(operation: object): BackEnd {
+  const backEnd = backEnds.get(operation)
+  if (!backEnd) throw new Error('not a fake operation')
+  return backEnd
+}
+
+function isOperation(value: unknown): value is { decode: Decoder<unknown>; decodeRefusal?: RefusalDecoder<unknown> } {
+  return typeof value === 'function' && typeof (value as { decode?: unknown }).decode === 'function'
+}
+
+/** The catalogue with every operation replaced by a fake that decodes as the real one; everything else as it is. */
+export function fakeCatalogue<M extends object>(actual: M): M {
+  const out: Record<string, unknown> = {}
+  for (const [name, value] of Object.entries(actual)) out[name] = isOperation(value) ? fakeOperation(value.decode, value.decodeRefusal) : value
+  return out as M
 }
 
 /** The whole result of a call whose back end answered this body with HTTP 200. */
-export function answered<T = never>(body: unknown): T {
-  return { success: true, data: body, status: 200, header: {}, config: { url: '' } } as unknown as T
+export function answered<T = never>(body: unknown, status = 200): T {
+  return { success: true, data: body, status, header: {}, config: { url: '' } } as unknown as T
 }

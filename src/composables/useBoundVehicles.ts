@@ -4,7 +4,6 @@ import { showToast } from '@/platform'
 import { vehicleStorageInstance as vehicleStorage, type VehicleRecord, type VehicleResult } from '@/session'
 import { createLogger } from '@/platform/log'
 import { useKeptAnswers, type KeptAnswers } from './useKeptAnswers'
-import { isRecord } from '@/utils/records'
 import { usePageScope, type PageScope, type Ticket } from './usePageScope'
 import {
   NO_UNBIND_TARGET_MESSAGE,
@@ -42,9 +41,8 @@ function useVehicleList(scope: PageScope, kept: KeptAnswers) {
   async function refreshStore(current: Ticket, onList: (list: VehicleRecord[]) => void): Promise<boolean | null> {
     let list: VehicleRecord[]
     try {
-      const data = await keptVehicles()
+      list = await keptVehicles()
       if (!current()) return null
-      list = Array.isArray(data) ? data.filter((v): v is VehicleRecord => isRecord(v)) : []
     } catch (err) {
       if (!current()) return null
       log.error('获取车辆失败', err)

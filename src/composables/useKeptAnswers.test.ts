@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { answered, fakeOperation } from '@/api/testing'
+import { answerOf, answered, fakeOperation } from '@/api/testing'
 import type { Operation } from '@/api'
-import { removeKept, writeKept } from '@/platform/keptStore'
+import { readKept, removeKept, writeKept } from '@/platform/keptStore'
 import { clearStorage, setStorage } from '@/platform/storage'
 import { SESSION_KEYS } from '@/session/keys'
 import { forgetKeptAnswers } from '@/session/keptAnswers'
@@ -27,7 +27,7 @@ function setOnline(online: boolean): void {
 /** An operation answering `data` once, then failing with `error`. */
 function answersThenFails(data: unknown, error: unknown) {
   const op = fakeOperation()
-  op.raw.mockResolvedValueOnce(envelope(data) as never).mockRejectedValue(error)
+  answerOf(op).mockResolvedValueOnce(envelope(data) as never).mockRejectedValue(error)
   return op as unknown as Operation<Body, unknown> & ReturnType<typeof fakeOperation>
 }
 
@@ -58,7 +58,7 @@ describe('kept answers', () => {
     expect(await read({ plate: 'A' })).toEqual({ rows: ['a'] })
     expect(kept.banner.value).toBe('网络不可用，显示 10:07 的数据')
     expect(kept.showingKept.value).toBe(true)
-    op.raw.mockResolvedValueOnce(envelope({ rows: ['b'] }) as never)
+    answerOf(op).mockResolvedValueOnce(envelope({ rows: ['b'] }) as never)
     expect(await read({ plate: 'A' })).toEqual({ rows: ['b'] })
     expect(kept.banner.value).toBe('')
     vi.useRealTimers()
@@ -77,26 +77,27 @@ describe('kept answers', () => {
     expect(kept.banner.value).toBe('')
   })
 
-  it('the whole-result form answers the kept envelope and keeps no request (headers carry the token)', async () => {
+  it('keeps the decoded answer and never the request (its headers carry the token)', async () => {
     signIn()
     const kept = useKeptAnswers()
     const op = fakeOperation()
-    op.raw.mockResolvedValueOnce({ ...envelope({ n: 1 }), config: { url: '/x', header: { Authorization: 'tok' } } } as never).mockRejectedValue(transport)
+    answerOf(op).mockResolvedValueOnce({ ...envelope({ n: 1 }), config: { url: '/x', header: { Authorization: 'tok' } } } as never).mockRejectedValue(transport)
     const read = kept.wrap(op as unknown as Operation<Body, unknown>, { name: 'stats' })
-    await read.raw({})
+    await read({})
     await stored()
-    const result = await read.raw({})
-    expect(result.data).toEqual({ code: 200, message: 'ok', data: { n: 1 } })
-    expect(JSON.stringify(result)).not.toContain('tok')
+    const entry = await readKept(keptKey(keptOwner(false, '13800138000')!, 'stats:answer', {}))
+    expect(entry?.body).toEqual({ n: 1 })
+    expect(JSON.stringify(entry)).not.toContain('tok')
+    expect(await read({})).toEqual({ n: 1 })
   })
 
   it('answers older than 7 days are not shown', async () => {
     signIn()
-    const key = keptKey(keptOwner(false, '13800138000')!, 'list:data', { plate: 'A' })
+    const key = keptKey(keptOwner(false, '13800138000')!, 'list:answer', { plate: 'A' })
     await writeKept(key, { at: Date.now() - KEPT_MAX_AGE_MS - 1000, body: { rows: ['old'] } })
     const kept = useKeptAnswers()
     const op = fakeOperation()
-    op.raw.mockRejectedValue(transport)
+    answerOf(op).mockRejectedValue(transport)
     await expect(kept.wrap(op as unknown as Operation<Body, unknown>, { name: 'list' })({ plate: 'A' })).rejects.toBe(transport)
   })
 

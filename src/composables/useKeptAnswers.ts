@@ -1,5 +1,5 @@
 import { computed, getCurrentInstance, onBeforeUnmount, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
-import type { Operation, RequestOptions, RequestResult, ResponseEnvelope } from '@/api'
+import type { Operation, RequestOptions } from '@/api'
 import { getNetworkType, getStorage, onNetworkChange, onPageShow, showToast, usePage } from '@/platform'
 import { createLogger } from '@/platform/log'
 import { LOGIN_STATUS_LOGGED_IN, SESSION_KEYS } from '@/session/keys'
@@ -70,6 +70,12 @@ export interface KeptAnswers {
   /** Forgets which kept answers are on screen (the screen dropped its content). */
   forget(): void
 }
+
+/**
+ * The form of what is kept, part of the key: the operation's decoded answer (an answer
+ * kept in another form before is never read as one).
+ */
+const ANSWER_FORM = 'answer'
 
 /** How long a hidden screen waits after it is shown before it catches up itself. */
 export const CATCH_UP_SETTLE_MS = 1000
@@ -196,26 +202,16 @@ export function useKeptAnswers(options: { reload?: () => unknown } = {}): KeptAn
   }
 
   function wrap<Body extends object, Answer>(op: Operation<Body, Answer>, how: KeepHow<Body>): KeptOperation<Body, Answer> {
-    type Result = RequestResult<ResponseEnvelope<Answer | null>>
-    // Calls pass on exactly the arguments they were given.
-    const call = (...args: [body?: Body, options?: RequestOptions]) => through(how, args[0], 'data', () => op(...args))
-    // Only the back end's body is kept, never the request: its headers carry the token.
-    const raw = async (...args: [body?: Body, options?: RequestOptions]): Promise<Result> => {
-      let config: Result['config'] = { url: '' }
-      const envelope = await through(how, args[0], 'raw', async () => {
-        const result = await op.raw(...args)
-        config = result.config
-        return result.data
-      })
-      return { success: true, data: envelope, status: 200, header: {}, config }
-    }
+    // Calls pass on exactly the arguments they were given. What is kept is the decoded
+    // answer (plain data), never the request: its headers carry the token.
+    const call = (...args: [body?: Body, options?: RequestOptions]) => through(how, args[0], ANSWER_FORM, () => op(...args))
     const kept = async (body?: Body) => {
-      const key = keyFor(how, body, 'data')
+      const key = keyFor(how, body, ANSWER_FORM)
       if (key === null) return null
       const entry = await shownEntry(key)
       return entry ? (entry.body as Answer | null) : null
     }
-    return Object.assign(call, { raw, kept })
+    return Object.assign(call, { decode: op.decode, decodeRefusal: op.decodeRefusal, kept })
   }
 
   const needsCatchUp = () => shownKept.value.size > 0 || failedOffline

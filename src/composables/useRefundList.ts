@@ -1,12 +1,8 @@
 import { markRaw, ref } from 'vue'
-import type { Operation } from '@/api/define'
-import type { ListPage } from '@/api/types'
-import type { PlatePageBody, RefundRow } from '@/api/expenses'
+import type { Operation, PlatePageBody, RefundListAnswer } from '@/api'
 import { requireBoundVehicle, vehicleStorageInstance as vehicleStorage } from '@/session'
 import { usePagedList, type HasMoreInput } from '@/composables/usePagedList'
 import { createLogger } from '@/platform/log'
-import { isRecord } from '@/utils/records'
-import { isAcceptedRefundAnswer } from '@/components/expense-item/refundFeeRules'
 
 const log = createLogger()
 
@@ -17,7 +13,7 @@ export class RefusedAnswer extends Error {}
 
 export interface RefundListOptions {
   /** The list operation, asked with the page and the default vehicle's plate. */
-  operation: Operation<PlatePageBody, ListPage<RefundRow>>
+  operation: Operation<PlatePageBody, RefundListAnswer>
   pageSize: number
   hasMore: (page: HasMoreInput) => boolean
   /** Which received rows are listed; all when absent. */
@@ -42,16 +38,14 @@ export function useRefundList(options: RefundListOptions) {
   const list = usePagedList<Row>({
     pageSize: options.pageSize,
     fetchPage: async (pageNum, pageSize) => {
-      const res = await options.operation.raw({ pageNum, pageSize, plateColor: car?.plateColor, plateNum: car?.plateNumber })
-      const envelope = res.data
-      if (!isAcceptedRefundAnswer(envelope?.code)) {
+      const answer = await options.operation({ pageNum, pageSize, plateColor: car?.plateColor, plateNum: car?.plateNumber })
+      if (!answer.accepted) {
         const fallback = options.warnRefusal?.fallback ?? ''
-        if (options.warnRefusal) log.warn('API返回错误:', envelope?.message || fallback)
-        throw new RefusedAnswer(String(envelope?.message || fallback))
+        if (options.warnRefusal) log.warn('API返回错误:', answer.message || fallback)
+        throw new RefusedAnswer(answer.message || fallback)
       }
-      const data: unknown = envelope.data
-      const rows = isRecord(data) && Array.isArray(data.list) ? (data.list as Row[]) : []
-      return { rows: rows.map((row) => markRaw(row ?? {})), total: isRecord(data) ? data.total : undefined }
+      const rows: Row[] = answer.page?.list ?? []
+      return { rows: rows.map((row) => markRaw(row)), total: answer.page?.total }
     },
     hasMore: options.hasMore,
     keep: options.keep,

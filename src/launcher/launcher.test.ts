@@ -1,11 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { answerOf } from '@/api/testing'
 import * as api from '@/api'
 import * as auth from '@/session'
 import * as platform from '@/platform'
-import { etcAppLink, fetchThirdPartyToken, launchThirdParty, readThirdPartyToken } from './thirdPartyLauncher'
+import { readThirdPartyToken } from '@/api'
+import { etcAppLink, fetchThirdPartyToken, launchThirdParty } from './thirdPartyLauncher'
 import { launchMiniProgram, miniProgramLink } from './miniProgram'
 
-vi.mock('@/api', () => ({ getThirdToken: Object.assign(vi.fn(), { raw: vi.fn() }) }))
+vi.mock('@/api', async (original) => (await import('@/api/testing')).fakeCatalogue(await original()))
 vi.mock('@/session', () => ({ isLoggedIn: vi.fn(), requireLogin: vi.fn() }))
 const device = vi.hoisted(() => ({ platform: 'android' }))
 vi.mock('@/platform', () => ({
@@ -19,7 +21,7 @@ vi.mock('@/platform', () => ({
   launchAppByScheme: vi.fn(async () => true),
 }))
 
-const getThirdToken = vi.mocked(api.getThirdToken.raw)
+const getThirdToken = answerOf(api.getThirdToken)
 const answer = (data: unknown, status = 200) => ({ success: true, status, header: {}, config: { url: '' }, data }) as never
 const RAW = 'a+b/c=d'
 

@@ -26,26 +26,10 @@ export function isInMiniProgram(): boolean {
 /** The system platform, read once when the module starts. */
 const PLATFORM = systemInfo().platform
 
-/**
- * The token out of the answer's `data`: its `token` field, or `data` itself when that
- * is the token text. A leading "Bearer" is dropped and the rest trimmed. Null when there is none.
- */
-export function readThirdPartyToken(data: unknown): string | null {
-  let token: unknown = data
-  if (data && typeof data === 'object') token = (data as { token?: unknown }).token
-  if (typeof token !== 'string') return null
-  let text = token.trim()
-  if (text.startsWith('Bearer')) text = text.slice(6).trim()
-  return text === '' ? null : text
-}
-
 /** Resolves the partner token for the App-Code, percent-encoded once. */
 export async function fetchThirdPartyToken(appCode = 'quBex'): Promise<string> {
   try {
-    const res = await getThirdToken.raw({}, { header: { 'App-Code': appCode }, secretAnswer: true })
-    const body = res.data as { data?: unknown } | undefined
-    if (res.status !== 200 || !body || typeof body !== 'object') throw new Error('无应答内容')
-    const token = readThirdPartyToken(body.data)
+    const token = await getThirdToken({}, { header: { 'App-Code': appCode }, secretAnswer: true })
     if (token === null) throw new Error('应答中没有token')
     return encodeURIComponent(token)
   } catch (err) {

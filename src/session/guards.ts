@@ -33,11 +33,6 @@ export const PROTECTED_FEATURES = [
 /** After a jump to the login page, further server checks give false at once for this long. */
 export const LOGIN_JUMP_WINDOW_MS = 3000
 
-/** The back end's "present" data: anything but missing, null, false, 0 and "". */
-function isPresent(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== false && value !== 0 && value !== ''
-}
-
 /** Shown when the back end could not be asked: the user stays where they are. */
 export const NETWORK_POOR_MESSAGE = '网络不佳，请稍后重试'
 
@@ -51,7 +46,7 @@ type ServerVerdict = 'accepted' | 'refused' | 'unknown'
 
 async function askServer(): Promise<ServerVerdict> {
   try {
-    return isPresent(await fetchUserBaseInfo()) ? 'accepted' : 'refused'
+    return (await fetchUserBaseInfo()).present ? 'accepted' : 'refused'
   } catch (err) {
     if (isExpiredLoginError(err)) return 'refused'
     log.warn('登录校验未得到回答，保持当前页面:', err)

@@ -4,7 +4,7 @@ import { clearStorage, getStorage, setStorage } from '@/platform/storage'
 import { getCurrentPages, installRoutes, openPage, resetNavigation, switchTab } from '@/platform/navigation'
 import * as feedback from '@/platform/feedback'
 import * as api from '@/api'
-import { answered } from '@/api/testing'
+import { answered, answerOf } from '@/api/testing'
 import { RequestError, type RequestErrorKind } from '@/api/client'
 import { ROUTES } from '@/pages'
 import { useUserStore } from '@/stores/user'
@@ -20,18 +20,7 @@ import {
 } from './index'
 import { clearCancelledAccount, clearLoginState } from '@/stores/session'
 
-vi.mock('@/api', async () => {
-  const { fakeOperation } = await import('@/api/testing')
-  const { isOkCode } = await import('@/api/codes')
-  return {
-    isOkCode,
-    fetchUserBaseInfo: fakeOperation(),
-    queryDefaultCar: fakeOperation(),
-    queryBoundVehicles: fakeOperation(),
-    saveDefaultCar: fakeOperation(),
-    saveUserAvatar: fakeOperation(),
-  }
-})
+vi.mock('@/api', async (original) => (await import('@/api/testing')).fakeCatalogue(await original()))
 vi.mock('@/platform/feedback', () => ({
   showToast: vi.fn(),
   showLoading: vi.fn(),
@@ -41,7 +30,7 @@ vi.mock('@/platform/feedback', () => ({
 
 const ok = answered
 /** Every call of the operation, in either form, goes through its `raw` mock. */
-const fetchUserBaseInfo = vi.mocked(api.fetchUserBaseInfo.raw)
+const fetchUserBaseInfo = answerOf(api.fetchUserBaseInfo)
 
 /** Failures as the HTTP client reports them. */
 const failureOf = (kind: RequestErrorKind, message: string) => new RequestError(message, kind, null)
@@ -253,8 +242,8 @@ describe('resolveLoginRedirect', () => {
 describe('handleLoginSuccess', () => {
   beforeEach(() => {
     vi.useRealTimers()
-    vi.mocked(api.queryDefaultCar.raw).mockResolvedValue(ok({ code: 200, data: { vehicleId: 'V2' } }))
-    vi.mocked(api.queryBoundVehicles.raw).mockResolvedValue(ok({ code: 200, data: [{ vehicleId: 'V1' }, { vehicleId: 'V2' }] }))
+    answerOf(api.queryDefaultCar).mockResolvedValue(ok({ code: 200, data: { vehicleId: 'V2' } }))
+    answerOf(api.queryBoundVehicles).mockResolvedValue(ok({ code: 200, data: [{ vehicleId: 'V1' }, { vehicleId: 'V2' }] }))
     fetchUserBaseInfo.mockResolvedValue(ok({ code: 200, data: { userId: 'u1', mobile: '13800138000', idCard: '530102199001011234' } }))
     setStorage('logoutFlag', true)
     setStorage('user_avatar', '/a.png')

@@ -1,25 +1,19 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { answerOf } from '@/api/testing'
 import { clearStorage, getStorage, setStorage } from '@/platform/storage'
 import * as api from '@/api'
-import { envelopeData } from '@/api/define'
 import store, { VEHICLE_STORAGE_KEYS as KEYS, type VehicleRecord } from './vehicles'
 
-vi.mock('@/api', () => ({
-  queryDefaultCar: vi.fn(),
-  queryBoundVehicles: vi.fn(),
-  saveDefaultCar: { raw: vi.fn() },
-  isOkCode: (code: unknown) => code === 200 || code === '200',
-}))
+vi.mock('@/api', async (original) => (await import('@/api/testing')).fakeCatalogue(await original()))
 
-const queryDefaultCar = vi.mocked(api.queryDefaultCar)
-const queryBoundVehicles = vi.mocked(api.queryBoundVehicles)
-const saveDefaultCar = vi.mocked(api.saveDefaultCar.raw)
+const queryDefaultCar = answerOf(api.queryDefaultCar)
+const queryBoundVehicles = answerOf(api.queryBoundVehicles)
+const saveDefaultCar = answerOf(api.saveDefaultCar)
 
-type Answer = Awaited<ReturnType<typeof api.saveDefaultCar.raw>>
-/** The whole result of a call answering this envelope (the `raw` form). */
+type Answer = Awaited<ReturnType<ReturnType<typeof answerOf>>>
+/** The whole result of a call answering this envelope. */
 const okRaw = (body: unknown) => ({ success: true, data: body, status: 200, header: {}, config: { url: '' } }) as unknown as Answer
-/** What an operation answers for this envelope: its `data`, or null. */
-const ok = (body: unknown) => envelopeData(body) as never
+const ok = okRaw
 const isFailure = (value: unknown) => typeof value === 'object' && value !== null && 'timestamp' in value
 const failure = (message = '请求失败，请稍后重试') => ({ message, config: null, timestamp: 0 })
 

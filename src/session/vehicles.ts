@@ -1,5 +1,5 @@
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
-import { isOkCode, queryBoundVehicles, queryDefaultCar, saveDefaultCar, type VehicleRecord } from '@/api'
+import { queryBoundVehicles, queryDefaultCar, saveDefaultCar, type VehicleRecord } from '@/api'
 import { createLogger } from '@/platform/log'
 import { isRecord } from '@/utils/records'
 
@@ -218,10 +218,9 @@ export class VehicleStorage {
   /** Reconciles the stored default with the one the back end names. */
   async fetchDefaultCar(): Promise<VehicleResult> {
     try {
-      let named: unknown
+      let named: string | null
       try {
-        const data = await queryDefaultCar({})
-        named = isRecord(data) ? data.vehicleId : undefined
+        named = (await queryDefaultCar({})).vehicleId
       } catch (err) {
         log.error('获取默认车辆失败:', err)
         return { success: false, message: '获取默认车辆失败' }
@@ -250,15 +249,13 @@ export class VehicleStorage {
   /** Tells the back end which vehicle is the default; stores nothing locally. */
   async setDefaultCarToServer(vehicle: Partial<VehicleRecord> | null | undefined): Promise<VehicleResult> {
     try {
-      const res = await saveDefaultCar.raw({
+      const answer = await saveDefaultCar({
         vehicleId: vehicle?.vehicleId,
         plateNumber: vehicle?.plateNumber,
         plateColor: vehicle?.plateColor,
       })
-      const body: Record<string, unknown> = isRecord(res.data) ? res.data : {}
-      if (isOkCode(body.code)) return { success: true, message: '默认车辆设置成功' }
-      const message = typeof body.message === 'string' && body.message !== '' ? body.message : '设置默认车辆失败'
-      return { success: false, message }
+      if (answer.ok) return { success: true, message: '默认车辆设置成功' }
+      return { success: false, message: answer.message || '设置默认车辆失败' }
     } catch (err) {
       log.error('设置默认车辆失败:', err)
       return { success: false, message: '设置默认车辆失败' }
@@ -321,10 +318,9 @@ export class VehicleStorage {
       log.log('开始处理登录后的车辆信息...')
       const [defaultAnswer, listAnswer] = await Promise.allSettled([queryDefaultCar({}), queryBoundVehicles()])
 
-      let named: unknown
+      let named: string | null = null
       if (defaultAnswer.status === 'fulfilled') {
-        const data = defaultAnswer.value
-        named = isRecord(data) ? data.vehicleId : undefined
+        named = defaultAnswer.value.vehicleId
       } else {
         log.warn('获取默认车辆失败:', defaultAnswer.reason)
       }
@@ -336,8 +332,7 @@ export class VehicleStorage {
         this.clearDefaultCar()
         return { success: true, message: '车辆信息处理完成' }
       }
-      const data = listAnswer.value
-      const list = Array.isArray(data) ? data.filter((v): v is VehicleRecord => isRecord(v)) : []
+      const list = listAnswer.value
 
       this.setVehicleList(list)
       if (list.length === 0) {
@@ -370,8 +365,7 @@ export class VehicleStorage {
     if (this.hasVehicleList()) return true
     let list: VehicleRecord[]
     try {
-      const data = await queryBoundVehicles()
-      list = Array.isArray(data) ? data.filter((v): v is VehicleRecord => isRecord(v)) : []
+      list = await queryBoundVehicles()
     } catch (err) {
       log.warn('获取车辆列表失败:', err)
       return false

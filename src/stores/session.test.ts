@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import * as api from '@/api'
-import { answered } from '@/api/testing'
+import { answered, answerOf } from '@/api/testing'
 import { httpClient } from '@/api/client'
 import { clearStorage, getStorage, setStorage } from '@/platform/storage'
 import { installRoutes, resetNavigation, switchTab } from '@/platform/navigation'
@@ -10,12 +10,7 @@ import { useUserStore } from '@/stores/user'
 import { SESSION_MAX_AGE } from '@/session/keys'
 import { onSessionEnded, useSessionStore, type SessionEndReason } from './session'
 
-vi.mock('@/api', async () => {
-  const { fakeOperation } = await import('@/api/testing')
-  const { isOkCode } = await import('@/api/codes')
-  const { isCancellationAccepted } = await import('@/api/account')
-  return { isOkCode, isCancellationAccepted, userLogout: fakeOperation(), logoffUser: fakeOperation(), fetchUserBaseInfo: fakeOperation() }
-})
+vi.mock('@/api', async (original) => (await import('@/api/testing')).fakeCatalogue(await original()))
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn() }))
 
 function signedInDevice() {
@@ -40,8 +35,8 @@ beforeEach(async () => {
   ended = []
   stop?.()
   stop = onSessionEnded((reason) => ended.push(reason))
-  vi.mocked(api.userLogout.raw).mockResolvedValue(answered({ code: 200 }))
-  vi.mocked(api.logoffUser.raw).mockResolvedValue(answered({ code: 200 }))
+  answerOf(api.userLogout).mockResolvedValue(answered({ code: 200 }))
+  answerOf(api.logoffUser).mockResolvedValue(answered({ code: 200 }))
 })
 
 describe('session store', () => {
@@ -68,12 +63,12 @@ describe('session store', () => {
   it('a logout the back end refuses still ends the session; a refused cancellation changes nothing', async () => {
     signedInDevice()
     const session = useSessionStore()
-    vi.mocked(api.userLogout.raw).mockRejectedValue(new Error('offline'))
+    answerOf(api.userLogout).mockRejectedValue(new Error('offline'))
     await session.signOut()
     expect(ended).toEqual(['signed-out'])
 
     signedInDevice()
-    vi.mocked(api.logoffUser.raw).mockResolvedValue({ ...answered({ code: 200 }), status: 204 })
+    answerOf(api.logoffUser).mockResolvedValue({ ...answered({ code: 200 }), status: 204 })
     await expect(session.cancelAccount()).rejects.toMatchObject({ message: '注销失败，请稍后重试', kind: 'business' })
     expect(getStorage('token')).toBe('tok-1')
     expect(ended).toEqual(['signed-out'])

@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue'
 import { defineStore } from 'pinia'
-import { isCancellationAccepted, logoffUser, userLogout } from '@/api'
+import { logoffUser, userLogout } from '@/api'
 import { RequestError, httpClient } from '@/api/client'
 import { getStorage, hideLoading, openPage, removeStorage, setStorage, showLoading, showToast, switchTab } from '@/platform'
 import { createLogger } from '@/platform/log'
@@ -248,8 +248,7 @@ export const CANCEL_FAILED_TEXT = '注销失败，请稍后重试'
  * the device. Rejects with the RequestError of a refusal, and then changes nothing.
  */
 async function cancelAccount(): Promise<void> {
-  const res = await logoffUser.raw({})
-  if (!isCancellationAccepted(res.status)) throw new RequestError(CANCEL_FAILED_TEXT, 'business', res.config)
+  if (!(await logoffUser({})).accepted) throw new RequestError(CANCEL_FAILED_TEXT, 'business', null)
   clearCancelledAccount()
   // A dead token left on the client would make every later call answer an expired
   // login and open the login page.

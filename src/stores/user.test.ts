@@ -2,17 +2,14 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { clearStorage, getStorage, removeStorage, setStorage } from '@/platform/storage'
 import * as api from '@/api'
-import { answered } from '@/api/testing'
+import { answered, answerOf } from '@/api/testing'
 import { maskIdCard, normalizeProfile, useUserStore } from './user'
 
-vi.mock('@/api', async () => {
-  const { fakeOperation } = await import('@/api/testing')
-  return { fetchUserBaseInfo: fakeOperation(), saveUserAvatar: fakeOperation() }
-})
+vi.mock('@/api', async (original) => (await import('@/api/testing')).fakeCatalogue(await original()))
 vi.mock('@/platform/feedback', () => ({ showLoading: vi.fn(), hideLoading: vi.fn() }))
 
 const answer = answered
-const fetchUserBaseInfo = vi.mocked(api.fetchUserBaseInfo.raw)
+const fetchUserBaseInfo = answerOf(api.fetchUserBaseInfo)
 
 beforeEach(() => {
   clearStorage()
@@ -20,7 +17,7 @@ beforeEach(() => {
   setActivePinia(createPinia())
 })
 
-describe('normaliseProfile', () => {
+describe('normalizeProfile', () => {
   it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
     ['first names', { userId: 'u1', name: '张三', phone: '13800138000', avatar: '/a.png', nickname: 'n', realName: 'r', idCard: 'id', createTime: 'c', updateTime: 'u' }, { userId: 'u1', username: '张三', phone: '13800138000', avatar: '/a.png', nickname: 'n', realName: 'r', idCard: 'id', createTime: 'c', updateTime: 'u' }],
     ['second names', { id: 7, username: 'zs', mobile: '13900000000', headImg: '/h.png', nickName: 'nn', real_name: 'rr', id_card: 'ii', create_time: 'cc', update_time: 'uu' }, { userId: '7', username: 'zs', phone: '13900000000', avatar: '/h.png', nickname: 'nn', realName: 'rr', idCard: 'ii', createTime: 'cc', updateTime: 'uu' }],

@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { defineStore } from 'pinia'
-import { fetchUserBaseInfo, saveUserAvatar, type UserBaseInfoBody } from '@/api'
+import { RequestError, fetchUserBaseInfo, saveUserAvatar, type UserBaseInfo, type UserBaseInfoBody } from '@/api'
 import { getStorage, hideLoading, onStorageChange, removeStorage, setStorage, showLoading } from '@/platform'
 import { createLogger } from '@/platform/log'
 import { isRecord } from '@/utils/records'
@@ -126,21 +126,18 @@ export const useUserStore = defineStore('user', {
   actions: {
     async getUserBaseInfo(body: UserBaseInfoBody = {}): Promise<UserProfile | null> {
       log.log('开始获取用户基础信息...')
-      let answer: unknown
+      let source: UserBaseInfo | null
       try {
-        // The whole body: without `data` the profile is read from the envelope itself.
-        const res = await fetchUserBaseInfo.raw(body)
-        answer = res.data
+        // Without `data` the profile is read from the envelope itself.
+        source = (await fetchUserBaseInfo(body)).profile
       } catch (err) {
         log.error('获取用户基础信息失败:', err)
         throw err
       }
-      if (answer === undefined || answer === null || answer === '') {
+      if (source === null) {
         log.warn('获取用户基础信息失败: 响应数据为空')
         return null
       }
-      const envelope = isRecord(answer) ? answer : {}
-      const source = isRecord(envelope.data) ? envelope.data : envelope
       const profile = normalizeProfile(source)
       this.userInfo = profile
       log.log('用户信息已更新:', profile)
@@ -156,10 +153,7 @@ export const useUserStore = defineStore('user', {
     async updateUserAvatar(address: string): Promise<true> {
       showLoading({ title: '更新中...' })
       try {
-        const res = await saveUserAvatar.raw({ avatarUrl: address })
-        if (res.data === undefined || res.data === null || (res.data as unknown) === '') {
-          throw { message: '更新头像失败', kind: 'business', config: null, timestamp: Date.now() }
-        }
+        if (!(await saveUserAvatar({ avatarUrl: address }))) throw new RequestError('更新头像失败', 'business', null)
         this.userInfo.avatar = address
         setStorage(USER_AVATAR_KEY, address)
         log.log('头像已更新:', address)

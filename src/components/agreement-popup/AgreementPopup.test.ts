@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import * as api from '@/api'
+import { answerOf, answered } from '@/api/testing'
 import * as handoff from '@/platform/handoff'
 import * as device from '@/platform/device'
 import { clearStorage, getStorage } from '@/platform/storage'
@@ -13,7 +14,7 @@ import { readLegalLinks } from './legalLinks'
 
 vi.mock('vant/es/popup/style', () => ({}))
 vi.mock('vant/es/overlay/style', () => ({}))
-vi.mock('@/api', () => ({ querySystemConfig: vi.fn() }))
+vi.mock('@/api', async (original) => (await import('@/api/testing')).fakeCatalogue(await original()))
 vi.mock('@/platform/handoff', () => ({ quitApp: vi.fn(), moveAppToBackground: vi.fn() }))
 vi.mock('@/platform/device', async (original) => ({ ...(await original<typeof device>()), systemInfo: vi.fn() }))
 
@@ -36,7 +37,7 @@ beforeEach(async () => {
   resetNavigation()
   installRoutes(ROUTES)
   await switchTab('/pages/index/index')
-  vi.mocked(api.querySystemConfig).mockResolvedValue({ configValue: { userAgreement: '/files/legal/user.html', privacyPolicy: 'https://x.example/p.html' } })
+  answerOf(api.querySystemConfig).mockResolvedValue(answered({ code: 200, data: { configValue: { userAgreement: '/files/legal/user.html', privacyPolicy: 'https://x.example/p.html' } } }))
 })
 
 describe('agreement popup', () => {
@@ -106,5 +107,5 @@ it.each([
   [{}, null],
   [null, null],
 ])('readLegalLinks(%j)', (config, links) => {
-  expect(readLegalLinks(config)).toEqual(links)
+  expect(readLegalLinks(api.querySystemConfig.decode({ body: { code: 200, data: config }, status: 200 }))).toEqual(links)
 })

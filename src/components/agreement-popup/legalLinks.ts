@@ -1,8 +1,7 @@
-import { querySystemConfig, type SystemConfig } from '@/api'
+import { querySystemConfig, type SystemConfigValue } from '@/api'
 import { openPage } from '@/platform'
 import { ROUTE } from '@/routes'
 import { resolveDocumentUrl } from '@/utils/resource'
-import { isRecord } from '@/utils/records'
 
 /** Addresses of the two legal documents, from the "legalProvision" configuration entry. */
 export interface LegalLinks {
@@ -20,20 +19,11 @@ function text(value: unknown): string {
 }
 
 /**
- * Reads the configuration entry. Relative addresses get the current environment's
- * domain put in front of them as they come. Null when the entry carries no `configValue`.
+ * Reads the configuration entry's value. Relative addresses get the current
+ * environment's domain put in front of them as they come. Null when the entry has none.
  */
-export function readLegalLinks(config: SystemConfig | null): LegalLinks | null {
-  let value = config?.configValue
-  // Some configurations keep the record as JSON text.
-  if (typeof value === 'string') {
-    try {
-      value = JSON.parse(value)
-    } catch {
-      value = undefined
-    }
-  }
-  if (!isRecord(value)) return null
+export function readLegalLinks(value: SystemConfigValue): LegalLinks | null {
+  if (value === null) return null
   return {
     userAgreementUrl: resolveDocumentUrl(text(value.userAgreement)),
     privacyPolicyUrl: resolveDocumentUrl(text(value.privacyPolicy)),

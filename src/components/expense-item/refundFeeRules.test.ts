@@ -1,8 +1,8 @@
+import { isAcceptedRefundAnswer } from '@/api'
 import { describe, expect, it } from 'vitest'
 import {
   applyChannelText,
   completeRefundFeeRecord,
-  isAcceptedRefundAnswer,
   isListedRefundFee,
   refundFeeDetailAmount,
   refundFeeDetailId,

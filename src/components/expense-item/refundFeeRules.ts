@@ -1,13 +1,8 @@
 import type { StatusClass } from './expenseStatus'
 
-/** Rules of the refund-fee applications: answer acceptance, which records are listed, paging, state tables. */
+/** Rules of the refund-fee applications: which records are listed, paging, state tables. */
 
 export const REFUND_PAGE_SIZE = 10
-
-/** These lists come from a system that writes its success code as text: only "200" and "000000" count. */
-export function isAcceptedRefundAnswer(code: unknown): boolean {
-  return code === '200' || code === '000000'
-}
 
 const isOneOrTwo = (v: unknown) => v === 1 || v === '1' || v === 2 || v === '2'
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import * as api from '@/api'
-import { answered } from '@/api/testing'
+import { answered, answerOf } from '@/api/testing'
 import * as feedback from '@/platform/feedback'
 import * as navigation from '@/platform/navigation'
 import * as guards from '@/session/guards'
@@ -9,17 +9,7 @@ import { clearStorage, getStorage, setStorage } from '@/platform/storage'
 import type { VehicleRecord } from '@/session'
 import MyCarsModal from './MyCarsModal.vue'
 
-vi.mock('@/api', async () => {
-  const { fakeOperation } = await import('@/api/testing')
-  const { isOkCode } = await import('@/api/codes')
-  return {
-    isOkCode,
-    queryBoundVehicles: fakeOperation(),
-    queryDefaultCar: fakeOperation(),
-    saveDefaultCar: fakeOperation(),
-    unbindEtcAccount: fakeOperation(),
-  }
-})
+vi.mock('@/api', async (original) => (await import('@/api/testing')).fakeCatalogue(await original()))
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn() }))
 vi.mock('@/session/guards', async (original) => ({ ...(await original<typeof guards>()), checkFeatureAuth: vi.fn() }))
 vi.mock('@/platform/navigation', async (original) => ({ ...(await original<typeof navigation>()), openPage: vi.fn(async () => ({ errMsg: 'ok' })) }))
@@ -36,15 +26,15 @@ function installServer(list: VehicleRecord[], defaultId: string | null) {
   server.list = list.map((v) => ({ ...v }))
   server.defaultId = defaultId
   server.log = []
-  vi.mocked(api.queryBoundVehicles.raw).mockImplementation(async () => {
+  answerOf(api.queryBoundVehicles).mockImplementation(async () => {
     server.log.push('list')
     return ok({ code: 200, data: server.list.map((v) => ({ ...v, isDefault: v.vehicleId === server.defaultId ? 1 : 0 })) })
   })
-  vi.mocked(api.queryDefaultCar.raw).mockImplementation(async () => {
+  answerOf(api.queryDefaultCar).mockImplementation(async () => {
     server.log.push('getDefault')
     return ok({ code: 200, data: server.defaultId ? { vehicleId: server.defaultId } : null })
   })
-  vi.mocked(api.saveDefaultCar.raw).mockImplementation(async (body) => {
+  answerOf(api.saveDefaultCar).mockImplementation(async (body) => {
     const id = (body as { vehicleId?: string }).vehicleId ?? ''
     server.log.push(`setDefault:${id}`)
     // "No default" is a slow answer here: a reload that does not wait for it loses its default.
@@ -52,7 +42,7 @@ function installServer(list: VehicleRecord[], defaultId: string | null) {
     server.defaultId = id || null
     return ok({ code: 200, message: 'ok' })
   })
-  vi.mocked(api.unbindEtcAccount.raw).mockImplementation(async (body) => {
+  answerOf(api.unbindEtcAccount).mockImplementation(async (body) => {
     const { plateNumber } = body as { plateNumber: string }
     server.log.push(`unbind:${plateNumber}`)
     const gone = server.list.find((v) => v.plateNumber === plateNumber)
@@ -119,7 +109,7 @@ describe('vehicle picker: list and search', () => {
   it('shows neither the empty state nor the bind button while loading; the bind entry passes pageFrom', async () => {
     installServer([], null)
     let release!: () => void
-    vi.mocked(api.queryBoundVehicles.raw).mockImplementationOnce(() => new Promise((r) => (release = () => r(ok({ code: 200, data: [] })))))
+    answerOf(api.queryBoundVehicles).mockImplementationOnce(() => new Promise((r) => (release = () => r(ok({ code: 200, data: [] })))))
     const w = mount(MyCarsModal, { props: { pageFrom: 'homeIndex' } })
     await flushPromises()
     expect(w.find('[data-test="vehicles-loading"]').exists()).toBe(true)
@@ -133,7 +123,7 @@ describe('vehicle picker: list and search', () => {
   })
 
   it('a failed first load offers a retry instead of saying no vehicle is bound', async () => {
-    vi.mocked(api.queryBoundVehicles.raw).mockRejectedValueOnce({ message: '请求失败，请稍后重试' })
+    answerOf(api.queryBoundVehicles).mockRejectedValueOnce({ message: '请求失败，请稍后重试' })
     const w = await mountPicker()
     expect(w.find('[data-test="vehicles-empty"]').exists()).toBe(false)
     expect(w.find('[data-test="bind-button"]').exists()).toBe(false)
@@ -147,7 +137,7 @@ describe('vehicle picker: taps', () => {
   it('a tap on another vehicle makes it the default and hands the tapped record on; a second tap meanwhile does nothing', async () => {
     const w = await mountPicker()
     let release!: () => void
-    vi.mocked(api.saveDefaultCar.raw).mockImplementationOnce(async (body) => {
+    answerOf(api.saveDefaultCar).mockImplementationOnce(async (body) => {
       await new Promise<void>((r) => (release = r))
       server.defaultId = (body as { vehicleId: string }).vehicleId
       return ok({ code: 200 })
@@ -157,7 +147,7 @@ describe('vehicle picker: taps', () => {
     await flushPromises()
     release()
     await flushPromises()
-    expect(api.saveDefaultCar.raw).toHaveBeenCalledTimes(1)
+    expect(answerOf(api.saveDefaultCar)).toHaveBeenCalledTimes(1)
     expect(storedDefault()).toBe('C')
     expect(checked(w)).toEqual(['云A6Q581'])
     expect(toasts()).toEqual(['已选中'])
@@ -174,7 +164,7 @@ describe('vehicle picker: taps', () => {
     await flushPromises()
     expect(toasts()).toEqual(['已反选'])
     expect(storedDefault()).toBe(expected)
-    expect(api.saveDefaultCar.raw).toHaveBeenCalledTimes(expected === 'A' ? 0 : 1)
+    expect(answerOf(api.saveDefaultCar)).toHaveBeenCalledTimes(expected === 'A' ? 0 : 1)
   })
 
   it('without a token a tap goes to login and changes no default', async () => {
@@ -183,13 +173,13 @@ describe('vehicle picker: taps', () => {
     await card(w, '云A6Q581').trigger('click')
     await flushPromises()
     expect(guards.checkFeatureAuth).toHaveBeenCalledWith('login', '/pages/login/login')
-    expect(api.saveDefaultCar.raw).not.toHaveBeenCalled()
+    expect(answerOf(api.saveDefaultCar)).not.toHaveBeenCalled()
     expect(storedDefault()).toBe('A')
   })
 
   it('a refused switch toasts the back end message', async () => {
     const w = await mountPicker()
-    vi.mocked(api.saveDefaultCar.raw).mockResolvedValueOnce(ok({ code: 500, message: '该车辆未绑定，不能设为默认车辆' }))
+    answerOf(api.saveDefaultCar).mockResolvedValueOnce(ok({ code: 500, message: '该车辆未绑定，不能设为默认车辆' }))
     await card(w, '云A6Q581').trigger('click')
     await flushPromises()
     expect(toasts()).toEqual(['该车辆未绑定，不能设为默认车辆'])
@@ -215,7 +205,7 @@ describe('vehicle picker: unbind', () => {
     expect(w.get('[data-test="unbind-target"]').text()).toContain('蓝色')
     await w.get('[data-test="unbind-confirm"] .van-dialog__confirm').trigger('click')
     await flushPromises()
-    expect(api.unbindEtcAccount.raw).toHaveBeenCalledWith({ plateNumber: '云A8K2M6', plateColor: 0 })
+    expect(answerOf(api.unbindEtcAccount)).toHaveBeenCalledWith({ plateNumber: '云A8K2M6', plateColor: 0 })
     expect(toasts()).toContain('解除绑定成功')
     expect(w.find('[data-test="vehicles-loading"]').exists()).toBe(true)
     expect(server.log).toEqual(['unbind:云A8K2M6'])
@@ -240,12 +230,12 @@ describe('vehicle picker: unbind', () => {
     await flushPromises()
     expect(toasts()).toEqual(['请先选择要解除绑定的车辆'])
     expect(w.find('[data-test="unbind-target"]').exists()).toBe(false)
-    expect(api.unbindEtcAccount.raw).not.toHaveBeenCalled()
+    expect(answerOf(api.unbindEtcAccount)).not.toHaveBeenCalled()
   })
 
   it('a refused unbind toasts the message and keeps the list', async () => {
     const w = await mountPicker()
-    vi.mocked(api.unbindEtcAccount.raw).mockRejectedValueOnce({ message: '未找到该绑定车辆' })
+    answerOf(api.unbindEtcAccount).mockRejectedValueOnce({ message: '未找到该绑定车辆' })
     await w.get('[data-test="unbind-link"]').trigger('click')
     await w.get('[data-test="unbind-confirm"] .van-dialog__confirm').trigger('click')
     await flushPromises()

@@ -1,3 +1,4 @@
+import type { EtcVehicleAnswer } from '@/api'
 import { CELL_COUNT, type PlateSegments } from '@/components/plate-input/plateKeyboard'
 
 /**
@@ -46,8 +47,7 @@ export function queryBody(segments: PlateSegments, selectedColor: number): { pla
 }
 
 /** The text of the answer, or "" when it has none to show. */
-export function resultInfo(queryResult: unknown): string {
-  if (typeof queryResult !== 'object' || queryResult === null) return ''
-  const info = (queryResult as { info?: unknown }).info
+export function resultInfo(queryResult: EtcVehicleAnswer | null): string {
+  const info = queryResult?.info
   return typeof info === 'string' ? info : typeof info === 'number' ? String(info) : ''
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { filterCityGroups, findCityByName, hotCities, readCityGroups, resolveLocationCity, type CityGroup } from './cityRules'
+import { readCityGroups } from '@/api'
+import { filterCityGroups, findCityByName, hotCities, resolveLocationCity, type CityGroup } from './cityRules'
 
 const groups: CityGroup[] = [
   { group: 'B', cities: [{ id: '110100', name: '北京市', pyName: 'beijing', hot: 1 }] },

@@ -90,14 +90,6 @@ export function findCityByName(groups: readonly CityGroup[], name: string): City
   return undefined
 }
 
-/** Only a list of groups counts as a usable city list. */
-export function readCityGroups(data: unknown): CityGroup[] | null {
-  if (!Array.isArray(data)) return null
-  return data
-    .filter((g): g is CityGroup => !!g && typeof g === 'object')
-    .map((g) => ({ ...g, group: String(g.group ?? ''), cities: Array.isArray(g.cities) ? g.cities : [] }))
-}
-
 export function locationServiceHint(platform: string): string {
   return platform === 'ios' ? '请在系统设置中开启定位服务：设置->隐私->定位服务' : '请在系统设置中开启定位服务：设置->位置信息'
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { answerOf } from '@/api/testing'
 import { createPinia, setActivePinia } from 'pinia'
 import * as api from '@/api'
 import * as mapConfig from '@/config/map-config'
@@ -6,7 +7,7 @@ import * as platform from '@/platform'
 import { useCityStore } from '@/stores/city'
 import { useCitySelect } from './useCitySelect'
 
-vi.mock('@/api', () => ({ getCityGroups: { raw: vi.fn() } }))
+vi.mock('@/api', async (original) => (await import('@/api/testing')).fakeCatalogue(await original()))
 vi.mock('@/config/map-config', () => ({ reverseGeocode: vi.fn() }))
 vi.mock('@/platform', async () => ({
   ...(await import('@/platform/storage')),
@@ -19,7 +20,7 @@ vi.mock('@/platform', async () => ({
 }))
 
 const groups = [{ group: 'K', cities: [{ id: '530100', name: '昆明市', pyName: 'kunming', hot: 1 }] }]
-const raw = vi.mocked(api.getCityGroups.raw)
+const raw = answerOf(api.getCityGroups)
 const regeo = vi.mocked(mapConfig.reverseGeocode)
 
 beforeEach(() => {

@@ -14,7 +14,6 @@ import {
   findCityByName,
   hotCities,
   locationServiceHint,
-  readCityGroups,
   resolveLocationCity,
   type CityGroup,
   type LocationCity,
@@ -49,11 +48,8 @@ export function useCitySelect() {
   async function loadCityList(): Promise<void> {
     listLoading.value = true
     try {
-      const res = await getCityGroups.raw()
-      const body = res.data as { code?: unknown; data?: unknown } | undefined
-      const list = body && String(body.code) === '200' ? readCityGroups(body.data) : null
+      const list = await getCityGroups()
       if (!scope.alive()) return
-      if (list === null) throw new Error('城市列表应答不可用')
       groups.value = list
     } catch (err) {
       if (!scope.alive()) return

@@ -5,7 +5,6 @@ import { requireBoundVehicle, vehicleStorageInstance as vehicleStorage, type Veh
 import { usePagedList } from '@/composables/usePagedList'
 import { useKeptAnswers, type KeptAnswers } from '@/composables/useKeptAnswers'
 import { createLogger } from '@/platform/log'
-import { isRecord } from '@/utils/records'
 import { currentMonthRange, formatYmd, yearsBefore, type DateRange } from '@/utils/dateRange'
 import {
   CONSUME_PAGE_SIZE,
@@ -55,7 +54,7 @@ function useConsumeReport(scope: PageScope, query: () => ConsumeReportBody | nul
     try {
       const data = await keptReport(body)
       if (!current()) return
-      if (isRecord(data)) report.value = markRaw(data as ConsumeReport)
+      if (data) report.value = markRaw(data)
     } catch (err) {
       // Silent for the user: the totals and the chart keep what they showed.
       if (current()) reportFailed.value = true
@@ -122,9 +121,8 @@ export function useConsumptionScreen(now: () => Date = () => new Date()) {
     pageSize: CONSUME_PAGE_SIZE,
     fetchPage: async (pageNum, pageSize) => {
       const data = await keptConsume({ ...vehicleBody(), pageNum, pageSize, startTime: startDate.value, endTime: endDate.value })
-      if (!isRecord(data)) return null
-      const rows = Array.isArray(data.rows) ? (data.rows as Row[]) : []
-      return { rows: rows.map((row) => markRaw(row ?? {})), total: data.total ?? 0 }
+      if (!data) return null
+      return { rows: data.rows.map((row) => markRaw(row)), total: data.total ?? 0 }
     },
     hasMore: ({ pageNum, pageSize, total }) => consumeHasMore(total, pageNum, pageSize),
     // Passages and parking only; paging still follows the back end's count.
@@ -137,9 +135,8 @@ export function useConsumptionScreen(now: () => Date = () => new Date()) {
     pageSize: CONSUME_PAGE_SIZE,
     fetchPage: async (pageNum, pageSize) => {
       const data = await keptSupplement({ ...vehicleBody(), pageNum, pageSize })
-      if (!isRecord(data)) return null
-      const rows = Array.isArray(data.list) ? (data.list as Row[]) : []
-      return { rows: rows.map((row) => markRaw(row ?? {})), total: data.total ?? 0 }
+      if (!data) return null
+      return { rows: data.list.map((row) => markRaw(row)), total: data.total ?? 0 }
     },
     hasMore: ({ pageNum, pageSize, total }) => consumeHasMore(total, pageNum, pageSize),
     keyOf: (row) => row.id,

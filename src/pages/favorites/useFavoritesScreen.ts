@@ -4,7 +4,6 @@ import { hasMoreByFullPage, usePagedList } from '@/composables/usePagedList'
 import { usePendingCall } from '@/composables/usePendingCall'
 import { useKeptAnswers } from '@/composables/useKeptAnswers'
 import { createLogger } from '@/platform/log'
-import { isRecord } from '@/utils/records'
 import { showPlaceInViewer } from '@/composables/mapHandoff'
 import { FAVORITES_PAGE_SIZE, SEARCH_PAUSE_MS, favoriteQueryBody, viewerPlaceOf, type FavoriteRow } from './favoriteRules'
 
@@ -35,9 +34,8 @@ export function useFavoritesScreen() {
     pageSize: FAVORITES_PAGE_SIZE,
     fetchPage: async (pageNum, pageSize) => {
       const data = await keptFavorites(favoriteQueryBody(pageNum, searched, pageSize))
-      if (!isRecord(data)) return null
-      const rows = Array.isArray(data.rows) ? data.rows.filter(isRecord) : []
-      return { rows: rows.map((row) => markRaw(row as FavoriteRow)) }
+      if (!data) return null
+      return { rows: data.rows.map((row) => markRaw(row as FavoriteRow)) }
     },
     hasMore: hasMoreByFullPage,
     keyOf: (row) => row.id,

@@ -1,12 +1,11 @@
+import { postFeedback, readUploadAnswer } from '@/api'
 import { describe, expect, it } from 'vitest'
 import {
   canSubmit,
   contactError,
   emptyFeedbackForm,
   feedbackBody,
-  isFeedbackAccepted,
   joinUploads,
-  readUploadAnswer,
   takePictures,
   validateForm,
   type FeedbackForm,
@@ -125,6 +124,6 @@ describe('the submission', () => {
     [{ code: '000000' }, false],
     [null, false],
   ])('answer %j accepted → %s', (envelope, expected) => {
-    expect(isFeedbackAccepted(envelope)).toBe(expected)
+    expect(postFeedback.decode({ body: envelope, status: 200 })).toBe(expected)
   })
 })

@@ -1,3 +1,4 @@
+import type { FeedbackBody, FeedbackFile, UploadOutcome } from '@/api'
 /**
  * Rules of the feedback form: the four types, the limits, the contact and form checks,
  * which chosen pictures are taken, how an upload answer is read and what is sent.
@@ -28,8 +29,6 @@ export const CONTACT_ERROR_TEXT = '请输入正确的手机号码格式'
 export const IMAGE_TOO_LARGE_TEXT = '图片最大不能超过10M'
 export const IMAGE_INFO_FAILED_TEXT = '获取图片信息失败'
 export const IMAGE_TYPE_REFUSED_TEXT = '仅支持PNG、JPG、GIF、WEBP图片'
-export const UPLOAD_FAILED_TEXT = '上传失败'
-export const UPLOAD_PARSE_FAILED_TEXT = '解析上传结果失败'
 export const UPLOAD_TRANSPORT_FAILED_TEXT = '图片上传失败'
 export const SUBMIT_FAILED_TEXT = '提交失败'
 export const GO_BACK_DELAY_MS = 1000
@@ -107,41 +106,12 @@ export function takePictures<T extends ChosenPicture>(chosen: T[], alreadyChosen
   return { taken: taken.slice(0, freeImageSlots(alreadyChosen)), refusals }
 }
 
-function isSuccessCode(code: unknown): boolean {
-  return code === 200 || code === '200'
-}
-
-export type UploadOutcome = { ok: true; entries: unknown[] } | { ok: false; message: string }
-
-/**
- * Reads the body of one picture upload. Success: JSON with `code` 200 (number or text)
- * and a `data`, which is a list of file entries or one entry. Anything else fails with
- * the body's message or "上传失败"; a body that is not JSON with "解析上传结果失败".
- */
-export function readUploadAnswer(body: unknown): UploadOutcome {
-  let parsed: unknown = body
-  if (typeof body === 'string') {
-    try {
-      parsed = JSON.parse(body)
-    } catch {
-      return { ok: false, message: UPLOAD_PARSE_FAILED_TEXT }
-    }
-  }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return { ok: false, message: UPLOAD_PARSE_FAILED_TEXT }
-  const answer = parsed as { code?: unknown; message?: unknown; data?: unknown }
-  if (isSuccessCode(answer.code) && answer.data !== undefined && answer.data !== null) {
-    return { ok: true, entries: Array.isArray(answer.data) ? answer.data : [answer.data] }
-  }
-  const message = typeof answer.message === 'string' && answer.message.trim() !== '' ? answer.message : UPLOAD_FAILED_TEXT
-  return { ok: false, message }
-}
-
 /**
  * The outcome of all uploads of one submission, given in the order of the pictures:
  * their entries as one flat list, or the failure text of the first failed picture.
  */
 export function joinUploads(outcomes: UploadOutcome[]): UploadOutcome {
-  const files: unknown[] = []
+  const files: FeedbackFile[] = []
   for (const outcome of outcomes) {
     if (!outcome.ok) return outcome
     files.push(...outcome.entries)
@@ -150,7 +120,7 @@ export function joinUploads(outcomes: UploadOutcome[]): UploadOutcome {
 }
 
 /** The body of the submission; the pipeline leaves out empty texts and empty lists. */
-export function feedbackBody(form: FeedbackForm, files: unknown[]): Record<string, unknown> {
+export function feedbackBody(form: FeedbackForm, files: FeedbackFile[]): FeedbackBody {
   return {
     title: form.title,
     type: form.type,
@@ -159,11 +129,6 @@ export function feedbackBody(form: FeedbackForm, files: unknown[]): Record<strin
     images: [...form.images],
     files: [...files],
   }
-}
-
-/** A submission counts only when the envelope's code is 200 (number or text). */
-export function isFeedbackAccepted(envelope: unknown): boolean {
-  return typeof envelope === 'object' && envelope !== null && isSuccessCode((envelope as { code?: unknown }).code)
 }
 
 /** The counter under the description. */

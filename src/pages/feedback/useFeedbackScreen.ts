@@ -1,6 +1,6 @@
 import { computed, reactive, ref, watch, type Ref } from 'vue'
 import { usePageScope, type PageScope } from '@/composables/usePageScope'
-import { postFeedback, uploadFeedbackImage } from '@/api'
+import { postFeedback, uploadFeedbackImage, type FeedbackFile, type UploadOutcome } from '@/api'
 import { chooseImages, goBack, hideLoading, previewImage, showLoading, showModal, showToast, type ChosenImage } from '@/platform'
 import { blockedWhileOffline } from '@/composables/useKeptAnswers'
 import { usePendingCall } from '@/composables/usePendingCall'
@@ -17,13 +17,10 @@ import {
   emptyFeedbackForm,
   feedbackBody,
   freeImageSlots,
-  isFeedbackAccepted,
   joinUploads,
-  readUploadAnswer,
   takePictures,
   validateForm as formCheck,
   type FeedbackForm,
-  type UploadOutcome,
 } from './feedbackRules'
 import { clearDraft, draftOf, loadDraft, saveDraft } from './feedbackDraft'
 
@@ -129,8 +126,7 @@ function useFeedbackPictures(scope: PageScope, feedbackForm: FeedbackForm, submi
 
   async function uploadOne(path: string): Promise<UploadOutcome> {
     try {
-      const res = await uploadFeedbackImage(files.get(path) ?? path)
-      return readUploadAnswer(res.data)
+      return await uploadFeedbackImage(files.get(path) ?? path)
     } catch (err) {
       log.error('图片上传失败:', err)
       if (usesKeptAnswer(err)) unanswered = true
@@ -212,11 +208,10 @@ export function useFeedbackScreen() {
   }
 
   /** Sends the feedback: 'sent', 'refused', or 'unanswered' when the request got no answer. */
-  async function doSubmitFeedback(uploaded: unknown[]): Promise<'sent' | 'refused' | 'unanswered'> {
+  async function doSubmitFeedback(uploaded: FeedbackFile[]): Promise<'sent' | 'refused' | 'unanswered'> {
     try {
-      const res = await postFeedback.raw(feedbackBody(feedbackForm, uploaded))
-      if (!isFeedbackAccepted(res.data)) {
-        log.error('提交反馈失败:', res.data)
+      if (!(await postFeedback(feedbackBody(feedbackForm, uploaded)))) {
+        log.error('提交反馈失败: 未被受理')
         return 'refused'
       }
     } catch (err) {
@@ -236,7 +231,7 @@ export function useFeedbackScreen() {
 
   /** The pictures' uploads, then the feedback; a failure with an answer says what failed. */
   async function uploadAndSend(): Promise<'sent' | 'refused' | 'unanswered'> {
-    let uploaded: unknown[] = []
+    let uploaded: FeedbackFile[] = []
     if (feedbackForm.images.length > 0) {
       const outcome = await pictures.uploadImages()
       if (!outcome.ok) {

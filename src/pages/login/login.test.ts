@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { answerOf, answered } from '@/api/testing'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import * as api from '@/api'
@@ -8,15 +9,11 @@ import { clearStorage, setStorage } from '@/platform/storage'
 import { httpClient } from '@/api/client'
 import LoginPage from './login.vue'
 
-vi.mock('@/api', () => ({
-  getCaptcha: { raw: vi.fn() },
-  userLogin: { raw: vi.fn() },
-  querySystemConfig: vi.fn(),
-}))
+vi.mock('@/api', async (original) => (await import('@/api/testing')).fakeCatalogue(await original()))
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn() }))
 vi.mock('vant/es/checkbox/style', () => ({}))
 
-type Answer = Awaited<ReturnType<typeof api.getCaptcha.raw>>
+type Answer = Awaited<ReturnType<ReturnType<typeof answerOf>>>
 const answer = (body: unknown) => ({ success: true, data: body, status: 200, header: {}, config: { url: '' } }) as unknown as Answer
 const toasts = () => vi.mocked(feedback.showToast).mock.calls.map(([o]) => (typeof o === 'string' ? o : o.title))
 
@@ -42,8 +39,8 @@ beforeEach(() => {
   setActivePinia(pinia)
   signIn = vi.fn<ReturnType<typeof useSessionStore>['signIn']>().mockResolvedValue(undefined)
   vi.spyOn(useSessionStore(), 'signIn').mockImplementation(signIn)
-  vi.mocked(api.querySystemConfig).mockResolvedValue({ configValue: { userAgreement: '/files/legal/user.html', privacyPolicy: 'https://x.example/p.html' } })
-  vi.mocked(api.getCaptcha.raw).mockResolvedValue(answer({ code: 200, message: '验证码已发送', captchaKey: 'key-1' }))
+  answerOf(api.querySystemConfig).mockResolvedValue(answered({ code: 200, data: { configValue: { userAgreement: '/files/legal/user.html', privacyPolicy: 'https://x.example/p.html' } } }))
+  answerOf(api.getCaptcha).mockResolvedValue(answer({ code: 200, message: '验证码已发送', captchaKey: 'key-1' }))
 })
 afterEach(() => vi.useRealTimers())
 
@@ -81,8 +78,8 @@ describe('login page', () => {
     await button.trigger('click')
     await button.trigger('click')
     await flushPromises()
-    expect(api.getCaptcha.raw).toHaveBeenCalledTimes(1)
-    expect(api.getCaptcha.raw).toHaveBeenCalledWith({ mobile: '13800138000' })
+    expect(answerOf(api.getCaptcha)).toHaveBeenCalledTimes(1)
+    expect(answerOf(api.getCaptcha)).toHaveBeenCalledWith({ mobile: '13800138000' })
     expect(button.text()).toBe('发送中...')
     await vi.advanceTimersByTimeAsync(500)
     expect(button.text()).toBe('60s')
@@ -95,8 +92,8 @@ describe('login page', () => {
   })
 
   it.each([
-    ['an answer without any key', () => vi.mocked(api.getCaptcha.raw).mockResolvedValue(answer({ code: 200, message: 'ok', data: null })), '发送失败，请稍后重试'],
-    ['a refused request', () => vi.mocked(api.getCaptcha.raw).mockRejectedValue({ message: '请60秒后再获取验证码' }), '请60秒后再获取验证码'],
+    ['an answer without any key', () => answerOf(api.getCaptcha).mockResolvedValue(answer({ code: 200, message: 'ok', data: null })), '发送失败，请稍后重试'],
+    ['a refused request', () => answerOf(api.getCaptcha).mockRejectedValue({ message: '请60秒后再获取验证码' }), '请60秒后再获取验证码'],
   ])('%s is a failed send with no countdown', async (_n, arrange, message) => {
     arrange()
     const wrapper = mountPage()
@@ -110,7 +107,7 @@ describe('login page', () => {
   })
 
   it('stays in its logging-in state after a successful login, so a second tap sends nothing', async () => {
-    vi.mocked(api.userLogin.raw).mockResolvedValue(answer({ code: 200, data: { token: 'tok-1' } }))
+    answerOf(api.userLogin).mockResolvedValue(answer({ code: 200, data: { token: 'tok-1' } }))
     const wrapper = mountPage()
     await type(wrapper, 'mobile', '13800138000')
     await wrapper.get('[data-test="code-button"]').trigger('click')
@@ -120,19 +117,19 @@ describe('login page', () => {
     const login = wrapper.get('[data-test="login-button"]')
     await login.trigger('click')
     await flushPromises()
-    expect(api.userLogin.raw).toHaveBeenCalledWith({ mobile: '13800138000', captchaValue: '123456', captchaKey: 'key-1' })
+    expect(answerOf(api.userLogin)).toHaveBeenCalledWith({ mobile: '13800138000', captchaValue: '123456', captchaKey: 'key-1' })
     expect(signIn).toHaveBeenCalledWith({ phone: '13800138000' }, 'tok-1', '/pages/index/index')
     await vi.advanceTimersByTimeAsync(1000)
     expect(login.text()).toBe('登录中...')
     expect(login.attributes('disabled')).toBeDefined()
     await login.trigger('click')
-    expect(api.userLogin.raw).toHaveBeenCalledTimes(1)
+    expect(answerOf(api.userLogin)).toHaveBeenCalledTimes(1)
   })
 
   it.each([
-    ['code 200 without a token', () => vi.mocked(api.userLogin.raw).mockResolvedValue(answer({ code: 200, message: '' })), '登录失败'],
-    ['a success code that is not 200', () => vi.mocked(api.userLogin.raw).mockResolvedValue(answer({ code: 0, message: '账号异常', data: { token: 't' } })), '账号异常'],
-    ['a failed call', () => vi.mocked(api.userLogin.raw).mockRejectedValue({ message: '验证码错误' }), '验证码错误'],
+    ['code 200 without a token', () => answerOf(api.userLogin).mockResolvedValue(answer({ code: 200, message: '' })), '登录失败'],
+    ['a success code that is not 200', () => answerOf(api.userLogin).mockResolvedValue(answer({ code: 0, message: '账号异常', data: { token: 't' } })), '账号异常'],
+    ['a failed call', () => answerOf(api.userLogin).mockRejectedValue({ message: '验证码错误' }), '验证码错误'],
   ])('%s shows its message and frees the button', async (_n, arrange, message) => {
     arrange()
     const wrapper = mountPage()
@@ -157,6 +154,6 @@ describe('login page', () => {
     await type(wrapper, 'code', '123456')
     await wrapper.get('[data-test="login-button"]').trigger('click')
     expect(feedback.showToast).toHaveBeenLastCalledWith({ title: '请先勾选用户协议和隐私协议', icon: 'none', duration: 2000 })
-    expect(api.userLogin.raw).not.toHaveBeenCalled()
+    expect(answerOf(api.userLogin)).not.toHaveBeenCalled()
   })
 })

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { canLogin, canSendCode, codeButtonLabel, digitsOnly, failureText, isLoginAccepted, isValidMobile, readCaptchaKey, readToken } from './loginRules'
+import { isLoginAccepted, readCaptchaKey, readToken } from '@/api'
+import { canLogin, canSendCode, codeButtonLabel, digitsOnly, failureText, isValidMobile } from './loginRules'
 import { agreementDocumentPath } from './agreementDocument'
 
 describe('field cleaning', () => {

@@ -33,33 +33,6 @@ export function codeButtonLabel(sending: boolean, countdown: number): string {
   return '获取验证码'
 }
 
-function filledText(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number') return String(value)
-  return ''
-}
-
-/** The `captchaKey` of a code answer: top level first, then inside `data`; "" when none. */
-export function readCaptchaKey(body: unknown): string {
-  if (!isRecord(body)) return ''
-  return filledText(body.captchaKey) || (isRecord(body.data) ? filledText(body.data.captchaKey) : '')
-}
-
-/** The token of a login answer: top level first, then inside `data`; "" when none. */
-export function readToken(body: unknown): string {
-  if (!isRecord(body)) return ''
-  return filledText(body.token) || (isRecord(body.data) ? filledText(body.data.token) : '')
-}
-
-/** Only code 200 logs in; the other success codes of the pipeline do not. */
-export function isLoginAccepted(body: unknown): boolean {
-  return isRecord(body) && isOkCode(body.code)
-}
-
-export function bodyMessage(body: unknown): string {
-  return isRecord(body) ? filledText(body.message) : ''
-}
-
 /** Text of a failed call: its message, the failure itself when it is a text, else the fallback. */
 export function failureText(err: unknown, fallback: string): string {
   if (typeof err === 'string' && err !== '') return err

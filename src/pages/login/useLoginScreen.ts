@@ -11,16 +11,12 @@ import {
   COUNTDOWN_SECONDS,
   MOBILE_LENGTH,
   SENDING_RELEASE_MS,
-  bodyMessage,
   canLogin as canLoginRule,
   canSendCode as canSendCodeRule,
   codeButtonLabel,
   digitsOnly,
   failureText,
-  isLoginAccepted,
   isValidMobile,
-  readCaptchaKey,
-  readToken,
 } from './loginRules'
 
 const log = createLogger()
@@ -55,8 +51,7 @@ function useCodeSending(scope: PageScope, mobile: Ref<string>) {
     }
     sending.value = true
     try {
-      const res = await getCaptcha.raw({ mobile: mobile.value })
-      const key = readCaptchaKey(res.data) || captchaKey.value
+      const key = (await getCaptcha({ mobile: mobile.value })).captchaKey || captchaKey.value
       if (!key) {
         // Without a key no login can follow: report it and leave the button free.
         log.warn('验证码应答缺少captchaKey')
@@ -148,11 +143,10 @@ export function useLoginScreen() {
     loggingIn.value = true
     let accepted = false
     try {
-      const res = await userLogin.raw({ mobile: mobile.value, captchaValue: captchaValue.value, captchaKey: captchaKey.value })
-      const body = res.data
-      const token = readToken(body)
-      if (!isLoginAccepted(body) || !token) {
-        showToast({ title: bodyMessage(body) || '登录失败', icon: 'none' })
+      const answer = await userLogin({ mobile: mobile.value, captchaValue: captchaValue.value, captchaKey: captchaKey.value })
+      const token = answer.token
+      if (!answer.accepted || !token) {
+        showToast({ title: answer.message || '登录失败', icon: 'none' })
         return
       }
       accepted = true

@@ -1,17 +1,14 @@
 import { beforeEach, afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import * as api from '@/api'
-import { answered } from '@/api/testing'
+import { answered, answerOf } from '@/api/testing'
 import * as feedback from '@/platform/feedback'
 import * as navigation from '@/platform/navigation'
 import { PAGE_KEY } from '@/platform/page'
 import { clearStorage, getStorage } from '@/platform/storage'
 import BindVehicle from './bind-vehicle.vue'
 
-vi.mock('@/api', async () => {
-  const { fakeOperation } = await import('@/api/testing')
-  return { bindEtcAccount: fakeOperation() }
-})
+vi.mock('@/api', async (original) => (await import('@/api/testing')).fakeCatalogue(await original()))
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(), showChoiceSheet: vi.fn() }))
 vi.mock('@/platform/navigation', async (original) => ({
   ...(await original<typeof navigation>()),
@@ -19,7 +16,7 @@ vi.mock('@/platform/navigation', async (original) => ({
   topPage: vi.fn(),
 }))
 
-type Answer = Awaited<ReturnType<typeof api.bindEtcAccount.raw>>
+type Answer = Awaited<ReturnType<ReturnType<typeof answerOf>>>
 const ok = (body: unknown) => answered<Answer>(body)
 const toasts = () => vi.mocked(feedback.showToast).mock.calls.map(([o]) => (typeof o === 'string' ? o : o.title))
 
@@ -64,14 +61,14 @@ describe('binding screen', () => {
     expect(submit(wrapper).attributes('disabled')).toBeUndefined()
 
     let release!: (v: Answer) => void
-    vi.mocked(api.bindEtcAccount.raw).mockImplementationOnce(() => new Promise((r) => (release = r)))
+    answerOf(api.bindEtcAccount).mockImplementationOnce(() => new Promise((r) => (release = r)))
     await submit(wrapper).trigger('click')
     await submit(wrapper).trigger('click')
     expect(submit(wrapper).text()).toBe('绑定中...')
     release(ok({ code: 200, message: '绑定成功' }))
     await flushPromises()
-    expect(api.bindEtcAccount.raw).toHaveBeenCalledTimes(1)
-    expect(api.bindEtcAccount.raw).toHaveBeenCalledWith({ plateColor: 9, plateNumber: '云A3C7N9', confirmIdNumber: '530102199003051026' })
+    expect(answerOf(api.bindEtcAccount)).toHaveBeenCalledTimes(1)
+    expect(answerOf(api.bindEtcAccount)).toHaveBeenCalledWith({ plateColor: 9, plateNumber: '云A3C7N9', confirmIdNumber: '530102199003051026' })
     expect(toasts()).toEqual(['绑定成功'])
     clearStorage()
     await vi.advanceTimersByTimeAsync(1499)
@@ -82,8 +79,8 @@ describe('binding screen', () => {
   })
 
   it.each([
-    ['an answer with code "ok"', () => vi.mocked(api.bindEtcAccount.raw).mockResolvedValueOnce(ok({ code: 'ok' }))],
-    ['a rejection that carries code "success"', () => vi.mocked(api.bindEtcAccount.raw).mockRejectedValueOnce({ message: '业务处理失败', data: { code: 'success' } })],
+    ['an answer with code "ok"', () => answerOf(api.bindEtcAccount).mockResolvedValueOnce(ok({ code: 'ok' }))],
+    ['a rejection that carries code "success"', () => answerOf(api.bindEtcAccount).mockRejectedValueOnce({ message: '业务处理失败', data: { code: 'success' } })],
   ])('%s is a bind', async (_label, arrange) => {
     const { wrapper } = mountPage()
     await fill(wrapper, 0, '云A3C7N9', '530102199003051026')
@@ -97,9 +94,9 @@ describe('binding screen', () => {
   })
 
   it.each([
-    ['a refusal', () => vi.mocked(api.bindEtcAccount.raw).mockRejectedValueOnce({ message: '证件号码与ETC开户信息不一致', data: { code: 500, message: '证件号码与ETC开户信息不一致' } }), '证件号码与ETC开户信息不一致'],
-    ['an answer with another code and only msg', () => vi.mocked(api.bindEtcAccount.raw).mockResolvedValueOnce(ok({ code: 'fail', msg: '车辆信息有误' })), '车辆信息有误'],
-    ['no answer', () => vi.mocked(api.bindEtcAccount.raw).mockRejectedValueOnce({ message: '请求失败，请稍后重试' }), '请求失败，请稍后重试'],
+    ['a refusal', () => answerOf(api.bindEtcAccount).mockRejectedValueOnce({ message: '证件号码与ETC开户信息不一致', data: { code: 500, message: '证件号码与ETC开户信息不一致' } }), '证件号码与ETC开户信息不一致'],
+    ['an answer with another code and only msg', () => answerOf(api.bindEtcAccount).mockResolvedValueOnce(ok({ code: 'fail', msg: '车辆信息有误' })), '车辆信息有误'],
+    ['no answer', () => answerOf(api.bindEtcAccount).mockRejectedValueOnce({ message: '请求失败，请稍后重试' }), '请求失败，请稍后重试'],
   ])('%s toasts its message and keeps the form for another try', async (_label, arrange, message) => {
     const { wrapper } = mountPage()
     await fill(wrapper, 1, '云K52D83', '530402197811203013')
@@ -116,7 +113,7 @@ describe('binding screen', () => {
   it('goes back only while it is still on top, and not at all once it is gone', async () => {
     const first = mountPage()
     await fill(first.wrapper, 0, '云A3C7N9', '530102199003051026')
-    vi.mocked(api.bindEtcAccount.raw).mockResolvedValue(ok({ code: 200 }))
+    answerOf(api.bindEtcAccount).mockResolvedValue(ok({ code: 200 }))
     await submit(first.wrapper).trigger('click')
     await flushPromises()
     vi.mocked(navigation.topPage).mockReturnValue({ id: 99 } as never) // the user opened another page
@@ -150,6 +147,6 @@ describe('binding screen', () => {
     expect(wrapper.get('[data-test="id-number"]').classes()).toContain('invalid')
     await wrapper.get('[data-test="id-number"]').setValue('5')
     expect(wrapper.find('[data-test="id-error"]').exists()).toBe(false)
-    expect(api.bindEtcAccount.raw).not.toHaveBeenCalled()
+    expect(answerOf(api.bindEtcAccount)).not.toHaveBeenCalled()
   })
 })

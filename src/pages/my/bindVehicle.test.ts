@@ -1,13 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { copySegments } from '@/components/plate-input/plateKeyboard'
 import {
-  answerFailureMessage,
   bindBody,
   canSubmit,
   checkBindForm,
   isBindFormComplete,
-  isBindSuccessCode,
-  rejectionIsBind,
   rejectionMessage,
   type BindForm,
 } from './bindVehicle'
@@ -49,34 +46,12 @@ describe('form completeness and checks', () => {
   })
 })
 
-describe('answers', () => {
+describe('failures', () => {
   it.each([
-    [200, true], ['200', true], [0, true], ['0', true], ['ok', true], ['success', true],
-    ['OK', false], ['000000', false], [500, false], ['', false], [undefined, false], [null, false],
-  ])('code %j counts as a bind: %s', (code, expected) => {
-    expect(isBindSuccessCode(code)).toBe(expected)
-  })
-
-  it.each([
-    [{ code: 500, message: '证件号码与ETC开户信息不一致', msg: 'x' }, '证件号码与ETC开户信息不一致'],
-    [{ code: 500, message: '', msg: '车辆已绑定' }, '车辆已绑定'],
-    [{ code: 500 }, '绑定失败，请稍后重试'],
-    [null, '绑定失败，请稍后重试'],
-  ])('an answer %j shows %s', (body, message) => {
-    expect(answerFailureMessage(body)).toBe(message)
-  })
-
-  it.each([
-    [{ message: '业务处理失败', data: { code: 500, message: '未查询到该车辆的ETC开户信息', msg: 'm' } }, '未查询到该车辆的ETC开户信息', false],
-    [{ message: '业务处理失败', data: { code: 500, msg: '车辆已绑定' } }, '车辆已绑定', false],
-    [{ message: '请求失败，请稍后重试' }, '请求失败，请稍后重试', false],
-    [{ message: '' }, '绑定失败，请稍后重试', false],
-    [undefined, '绑定失败，请稍后重试', false],
-    // the pipeline refuses these codes, but the back end accepted the bind
-    [{ message: '绑定成功', data: { code: 'ok', message: '绑定成功' } }, '绑定成功', true],
-    [{ message: '业务处理失败', data: { code: 'success' } }, '业务处理失败', true],
-  ])('a rejection %j shows %s (a bind: %s)', (error, message, bound) => {
+    [new Error('车辆已绑定'), '车辆已绑定'],
+    [new Error(''), '绑定失败，请稍后重试'],
+    [undefined, '绑定失败，请稍后重试'],
+  ])('a failure %j shows %s', (error, message) => {
     expect(rejectionMessage(error)).toBe(message)
-    expect(rejectionIsBind(error)).toBe(bound)
   })
 })

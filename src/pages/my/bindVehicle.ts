@@ -61,45 +61,12 @@ export function bindBody(form: BindForm): { plateColor: number; plateNumber: str
   }
 }
 
-const SUCCESS_CODES = new Set(['200', '0', 'success', 'ok'])
-
-/** A bind succeeded when the envelope's code, as text, is one of 200, 0, "success", "ok". */
-export function isBindSuccessCode(code: unknown): boolean {
-  return code !== undefined && code !== null && SUCCESS_CODES.has(String(code))
-}
-
 export const BIND_FAILURE_MESSAGE = '绑定失败，请稍后重试'
 
-function nonEmptyText(value: unknown): string {
-  if (typeof value === 'string') return value.trim() === '' ? '' : value
-  if (typeof value === 'number') return String(value)
-  return ''
-}
-
-function bodyOf(value: unknown): Record<string, unknown> | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null
-}
-
-/** The message of an answer that is not a success: its `message`, else its `msg`. */
-export function answerFailureMessage(body: unknown): string {
-  const b = bodyOf(body)
-  return nonEmptyText(b?.message) || nonEmptyText(b?.msg) || BIND_FAILURE_MESSAGE
-}
-
-/**
- * The message of a rejected call: the `message` or `msg` of the answer body the failure
- * carries, else the failure's own message.
- */
+/** The message of a failed bind: the failure's own text, else the fixed one. */
 export function rejectionMessage(error: unknown): string {
-  const e = bodyOf(error)
-  const body = bodyOf(e?.data)
-  return nonEmptyText(body?.message) || nonEmptyText(body?.msg) || nonEmptyText(e?.message) || BIND_FAILURE_MESSAGE
-}
-
-/** Whether a rejected call still carries an answer that the screen counts as a bind. */
-export function rejectionIsBind(error: unknown): boolean {
-  const body = bodyOf(bodyOf(error)?.data)
-  return body !== null && isBindSuccessCode(body.code)
+  const message = typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined
+  return typeof message === 'string' && message.trim() !== '' ? message : BIND_FAILURE_MESSAGE
 }
 
 export const PAGE_FROM_HOME = 'homeIndex'

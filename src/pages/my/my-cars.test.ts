@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import * as api from '@/api'
-import { answered } from '@/api/testing'
+import { answered, answerOf } from '@/api/testing'
 import * as feedback from '@/platform/feedback'
 import * as navigation from '@/platform/navigation'
 import { PAGE_KEY } from '@/platform/page'
@@ -9,11 +9,7 @@ import { clearStorage, getStorage, setStorage } from '@/platform/storage'
 import type { VehicleRecord } from '@/session'
 import MyCars from './my-cars.vue'
 
-vi.mock('@/api', async () => {
-  const { fakeOperation } = await import('@/api/testing')
-  const { isOkCode } = await import('@/api/codes')
-  return { isOkCode, queryBoundVehicles: fakeOperation(), queryDefaultCar: fakeOperation(), saveDefaultCar: fakeOperation(), unbindEtcAccount: fakeOperation() }
-})
+vi.mock('@/api', async (original) => (await import('@/api/testing')).fakeCatalogue(await original()))
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn() }))
 vi.mock('@/platform/navigation', async (original) => ({ ...(await original<typeof navigation>()), openPage: vi.fn(async () => ({ errMsg: 'ok' })) }))
 
@@ -43,25 +39,25 @@ beforeEach(() => {
   setStorage('token', 'tok')
   server.list = [A, B]
   server.defaultId = 'A'
-  vi.mocked(api.queryBoundVehicles.raw).mockImplementation(async () => ok({ code: 200, data: server.list.map((v) => ({ ...v, isDefault: v.vehicleId === server.defaultId ? 1 : 0 })) }))
-  vi.mocked(api.queryDefaultCar.raw).mockImplementation(async () => ok({ code: 200, data: server.defaultId ? { vehicleId: server.defaultId } : null }))
-  vi.mocked(api.saveDefaultCar.raw).mockImplementation(async (body) => {
+  answerOf(api.queryBoundVehicles).mockImplementation(async () => ok({ code: 200, data: server.list.map((v) => ({ ...v, isDefault: v.vehicleId === server.defaultId ? 1 : 0 })) }))
+  answerOf(api.queryDefaultCar).mockImplementation(async () => ok({ code: 200, data: server.defaultId ? { vehicleId: server.defaultId } : null }))
+  answerOf(api.saveDefaultCar).mockImplementation(async (body) => {
     server.defaultId = (body as { vehicleId?: string }).vehicleId || null
     return ok({ code: 200 })
   })
-  vi.mocked(api.unbindEtcAccount.raw).mockResolvedValue(ok({ code: 200 }))
+  answerOf(api.unbindEtcAccount).mockResolvedValue(ok({ code: 200 }))
 })
 
 describe('my vehicles screen', () => {
   it('loads once per showing, with the unknown type fallback', async () => {
     const { wrapper, show } = mountScreen()
     await flushPromises()
-    expect(api.queryBoundVehicles.raw).toHaveBeenCalledTimes(1)
+    expect(answerOf(api.queryBoundVehicles)).toHaveBeenCalledTimes(1)
     expect(wrapper.findAll('[data-test="vehicle-type"]').map((e) => e.text())).toEqual(['一型客车', '未知类型'])
     expect(wrapper.findAll('[data-test="vehicle-seats"]').map((e) => e.text())).toEqual(['5座', '-'])
     show()
     await flushPromises()
-    expect(api.queryBoundVehicles.raw).toHaveBeenCalledTimes(2)
+    expect(answerOf(api.queryBoundVehicles)).toHaveBeenCalledTimes(2)
   })
 
   it('a tap on the default only toasts; a tap on another switches once however often it is tapped', async () => {
@@ -69,10 +65,10 @@ describe('my vehicles screen', () => {
     await flushPromises()
     await card(wrapper, '云A8K2M6').trigger('click')
     expect(toasts()).toEqual(['已选中'])
-    expect(api.saveDefaultCar.raw).not.toHaveBeenCalled()
+    expect(answerOf(api.saveDefaultCar)).not.toHaveBeenCalled()
 
     let release!: () => void
-    vi.mocked(api.saveDefaultCar.raw).mockImplementationOnce(async (body) => {
+    answerOf(api.saveDefaultCar).mockImplementationOnce(async (body) => {
       await new Promise<void>((r) => (release = r))
       server.defaultId = (body as { vehicleId: string }).vehicleId
       return ok({ code: 200 })
@@ -81,12 +77,12 @@ describe('my vehicles screen', () => {
     await card(wrapper, '云AD12345').trigger('click')
     release()
     await flushPromises()
-    expect(api.saveDefaultCar.raw).toHaveBeenCalledTimes(1)
+    expect(answerOf(api.saveDefaultCar)).toHaveBeenCalledTimes(1)
     expect(getStorage<VehicleRecord>('vehicle_default_car')?.vehicleId).toBe('B')
     expect(wrapper.findAll('.vehicle-card.selected').map((e) => e.attributes('data-plate'))).toEqual(['云AD12345'])
     expect(toasts()).toEqual(['已选中', '已选中'])
 
-    vi.mocked(api.saveDefaultCar.raw).mockResolvedValueOnce(ok({ code: 500 }))
+    answerOf(api.saveDefaultCar).mockResolvedValueOnce(ok({ code: 500 }))
     await card(wrapper, '云A8K2M6').trigger('click')
     await flushPromises()
     expect(toasts().at(-1)).toBe('设置默认车辆失败')
@@ -99,13 +95,13 @@ describe('my vehicles screen', () => {
     await wrapper.get('[data-test="unbind-link"]').trigger('click')
     expect(wrapper.get('[data-test="unbind-target"]').text()).toContain('云A8K2M6')
     await wrapper.get('[data-test="unbind-confirm"] .van-dialog__cancel').trigger('click')
-    expect(api.unbindEtcAccount.raw).not.toHaveBeenCalled()
+    expect(answerOf(api.unbindEtcAccount)).not.toHaveBeenCalled()
 
     server.list = []
     await wrapper.get('[data-test="unbind-link"]').trigger('click')
     await wrapper.get('[data-test="unbind-confirm"] .van-dialog__confirm').trigger('click')
     await flushPromises()
-    expect(api.unbindEtcAccount.raw).toHaveBeenCalledWith({ plateNumber: '云A8K2M6', plateColor: 0 })
+    expect(answerOf(api.unbindEtcAccount)).toHaveBeenCalledWith({ plateNumber: '云A8K2M6', plateColor: 0 })
     await vi.advanceTimersByTimeAsync(800)
     await flushPromises()
     expect(wrapper.get('[data-test="vehicles-empty"]').text()).toContain('用户未绑定车辆')

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { getEtcUserId } from '@/api'
 import { createEntryGuard, showMemberInfo, userTypeBadge, userTypeFromEtcAnswer, type UserType } from './myRules'
 
 describe('who the user is', () => {
@@ -11,7 +12,7 @@ describe('who the user is', () => {
     [0, 'ordinary-user'],
     [false, 'ordinary-user'],
   ])('ETC answer %j → %s', (data, type) => {
-    expect(userTypeFromEtcAnswer(data)).toBe(type)
+    expect(userTypeFromEtcAnswer(getEtcUserId.decode({ body: { code: 200, data }, status: 200 }))).toBe(type)
   })
 
   const member = { isLogin: true, userType: 'etc-member' as UserType, hasProfile: true }

@@ -10,14 +10,9 @@ export type UserType = '' | 'etc-member' | 'ordinary-user'
 
 export const MY_PATH = buildPageUrl(ROUTE.my)
 
-/** The back end's "present" value: anything but missing, null, false, 0 and "". */
-export function isPresentValue(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== false && value !== 0 && value !== ''
-}
-
-/** The user type from the `data` of the ETC-account question. */
-export function userTypeFromEtcAnswer(data: unknown): Exclude<UserType, ''> {
-  return isPresentValue(data) ? 'etc-member' : 'ordinary-user'
+/** The user type from the answer of the ETC-account question. */
+export function userTypeFromEtcAnswer(hasEtcAccount: boolean): Exclude<UserType, ''> {
+  return hasEtcAccount ? 'etc-member' : 'ordinary-user'
 }
 
 /** A point balance that reads as a number of at least 0 (0 included); null, "" and text do not. */

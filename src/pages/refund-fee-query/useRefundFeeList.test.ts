@@ -1,21 +1,22 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import * as api from '@/api'
+import { answerOf, answered } from '@/api/testing'
 
-const api = vi.hoisted(() => ({ listRefundApplies: { raw: vi.fn() } }))
 const session = vi.hoisted(() => ({
   requireBoundVehicle: vi.fn(() => true),
   vehicleStorageInstance: { getDefaultCar: vi.fn(() => ({ plateNumber: '云A12345', plateColor: 0 })), hasDefaultCar: vi.fn(() => true) },
 }))
-vi.mock('@/api', () => api)
+vi.mock('@/api', async (original) => (await import('@/api/testing')).fakeCatalogue(await original()))
 vi.mock('@/session', () => session)
 
 import { useRefundFeeList } from './useRefundFeeList'
 
-const answer = (code: unknown, list: unknown[], total?: number) => ({ data: { code, message: 'm', data: { list, total } } })
+const answer = (code: unknown, list: unknown[], total?: number) => answered<never>({ code, message: 'm', data: { list, total } })
 const records = (n: number, extra: Record<string, unknown> = {}) => Array.from({ length: n }, (_, i) => ({ id: `${i}-${Math.random()}`, ...extra }))
 
 beforeEach(() => {
-  api.listRefundApplies.raw.mockReset()
+  answerOf(api.listRefundApplies).mockReset()
   session.requireBoundVehicle.mockReturnValue(true)
 })
 
@@ -26,16 +27,16 @@ describe('refund-fee list', () => {
     ['the number 200', 200, 'failed'],
     ['the number 0', 0, 'failed'],
   ])('refund fees: code %s', async (_n, code, body) => {
-    api.listRefundApplies.raw.mockResolvedValue(answer(code, records(3, { transType: 1 })))
+    answerOf(api.listRefundApplies).mockResolvedValue(answer(code, records(3, { transType: 1 })))
     const { list, start } = useRefundFeeList()
     start()
     await flushPromises()
     expect(list.view.value.body).toBe(body)
-    expect(api.listRefundApplies.raw).toHaveBeenCalledWith({ pageNum: 1, pageSize: 10, plateColor: 0, plateNum: '云A12345' })
+    expect(answerOf(api.listRefundApplies)).toHaveBeenCalledWith({ pageNum: 1, pageSize: 10, plateColor: 0, plateNum: '云A12345' })
   })
 
   it('refund fees: 7 of 10 kept still allow more; 9 received end the list', async () => {
-    api.listRefundApplies.raw
+    answerOf(api.listRefundApplies)
       .mockResolvedValueOnce(answer('200', [...records(7, { transType: 1 }), ...records(3, { transType: 4 })]))
       .mockResolvedValueOnce(answer('200', records(9, { refundType: '2' })))
     const { list, start } = useRefundFeeList()
@@ -52,6 +53,6 @@ describe('refund-fee list', () => {
     fees.start()
     await flushPromises()
     expect(fees.ready.value).toBe(false)
-    expect(api.listRefundApplies.raw).not.toHaveBeenCalled()
+    expect(answerOf(api.listRefundApplies)).not.toHaveBeenCalled()
   })
 })

@@ -1,8 +1,8 @@
+import { extractRoutes, readDistanceAnswer, readServicePointPage } from '@/api'
 import { describe, expect, it } from 'vitest'
 import {
   buildServicePoint,
   dialablePhone,
-  extractRoutes,
   formatDistanceAnswer,
   formatDuration,
   formatRouteLength,
@@ -11,8 +11,6 @@ import {
   markerIconFor,
   parseLocationQuery,
   parsePolyline,
-  readDistanceAnswer,
-  readPageAnswer,
   routeEndpointMarkers,
   routeFeeText,
   routeLabelText,
@@ -84,7 +82,7 @@ describe('service points', () => {
     [{ total: 5 }, 0, 5],
     [null, 0, 0],
   ])('reads the page answer %j', (data, rows, total) => {
-    const answer = readPageAnswer(data)
+    const answer = readServicePointPage(data)
     expect(answer.rows).toHaveLength(rows)
     expect(answer.total).toBe(total)
   })

@@ -1,3 +1,4 @@
+import type { RoutePath } from '@/api'
 import type { MapMarker, MapPoint, MapPolyline } from '@/platform/views/mapModel'
 
 /**
@@ -168,19 +169,6 @@ export function dialablePhone(phone: unknown): string {
   return phone.replace(/[^\d+-]/g, '')
 }
 
-export interface PageAnswer {
-  rows: Array<Record<string, unknown>>
-  total: number
-}
-
-/** Reads a list answer's `data`: its rows (none without `data.rows`) and total (0 when missing). */
-export function readPageAnswer(data: unknown): PageAnswer {
-  const record = data && typeof data === 'object' ? (data as Record<string, unknown>) : {}
-  const rows = Array.isArray(record.rows) ? (record.rows.filter((r) => r && typeof r === 'object') as Array<Record<string, unknown>>) : []
-  const total = Number(record.total)
-  return { rows, total: Number.isFinite(total) ? total : 0 }
-}
-
 export function listRequestBody(key: ListCategoryKey, pageNum: number, center: MapPoint): Record<string, unknown> {
   const body: Record<string, unknown> = { pageNum, pageSize: 20, longitude: center.longitude, latitude: center.latitude }
   if (key !== 'etc-outlets') body.range = 9999999
@@ -310,39 +298,9 @@ export function formatDistanceAnswer(metres: number): string {
 
 export const DISTANCE_FAILED = '距离计算失败'
 
-/** The metres of the first element of the distance answer, or null. */
-export function readDistanceAnswer(data: unknown): number | null {
-  if (!Array.isArray(data) || data.length === 0) return null
-  const first = data[0] as Record<string, unknown> | null
-  const metres = first ? readCoordinate(first.distance) : null
-  return metres === null || metres < 0 ? null : metres
-}
-
-export interface Route {
-  polyline?: string
-  labels?: unknown
-  realFee?: unknown
-  duration?: unknown
-  distance?: unknown
-  [key: string]: unknown
-}
+export type Route = RoutePath
 
 export const ROUTE_FAILED = '路径规划失败,请稍后重试'
-
-/** The routes of a route answer: `data.paths`, else the body's own `paths`, else the body as a list. */
-export function extractRoutes(body: unknown): Route[] {
-  const b = body as Record<string, unknown> | null
-  const data = b && typeof b === 'object' ? (b.data as Record<string, unknown> | null) : null
-  const found =
-    data && typeof data === 'object' && 'paths' in data && data.paths != null
-      ? data.paths
-      : b && typeof b === 'object' && 'paths' in b && b.paths != null
-        ? b.paths
-        : Array.isArray(body)
-          ? body
-          : null
-  return Array.isArray(found) ? (found.filter((r) => r && typeof r === 'object') as Route[]) : []
-}
 
 export interface VehicleFields {
   plateType?: unknown

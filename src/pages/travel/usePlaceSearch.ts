@@ -42,8 +42,7 @@ export function usePlaceSearch() {
     try {
       const data = await searchLocation(searchRequestBody(keywords, position))
       if (!current()) return
-      const rows = data && Array.isArray(data.rows) ? data.rows : []
-      results.value = rows.filter((r) => r && typeof r === 'object').map((r) => buildResultPlace(r as Record<string, unknown>))
+      results.value = (data?.rows ?? []).map((r) => buildResultPlace(r))
     } catch (err) {
       if (current()) log.error('地点搜索失败:', err)
     } finally {

@@ -14,12 +14,10 @@ import {
   MY_POSITION,
   ROUTE_FAILED,
   currentLocationMarker,
-  extractRoutes,
   formatDistanceAnswer,
   hasCoordinates,
   myPositionPlace,
   positionText,
-  readDistanceAnswer,
   routeEndpointMarkers,
   routePolylines,
   routeRequestBody,
@@ -86,11 +84,9 @@ function useRoutes(scope: PageScope, vehicle: () => VehicleRecord | undefined, d
     hideToast()
     showLoading({ title: '规划路径中...', mask: true })
     try {
-      // The whole answer: the routes may stand in its data, beside it, or be the body itself.
-      const res = await keptRoutes.raw(routeRequestBody(origin, destination, vehicle()) as RouteDirectionBody)
+      const routes = await keptRoutes(routeRequestBody(origin, destination, vehicle()) as RouteDirectionBody)
       if (!current()) return false
-      const routes = extractRoutes(res.data)
-      if (routes.length === 0) throw { message: ROUTE_FAILED }
+      if (routes.length === 0) throw new Error(ROUTE_FAILED)
       routeList.value = routes
       selectedRouteIndex.value = 0
       routesFor = key
@@ -168,7 +164,7 @@ function useDestinationDistance(scope: PageScope, map: TravelPosition, originPla
     let text = DISTANCE_FAILED
     let metres: number | undefined
     try {
-      const found = readDistanceAnswer(await calcDistance({ originPoints: [positionText(from)], targetPoint: positionText(destination), type: '1' }))
+      const found = await calcDistance({ originPoints: [positionText(from)], targetPoint: positionText(destination), type: "1" })
       if (found !== null) {
         metres = found
         text = formatDistanceAnswer(found)

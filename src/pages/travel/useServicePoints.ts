@@ -10,7 +10,6 @@ import {
   buildServicePoint,
   dialablePhone,
   listRequestBody,
-  readPageAnswer,
   updateServicePointMarkers as buildServicePointMarkers,
   type CategoryKey,
   type ListCategoryKey,
@@ -49,7 +48,7 @@ export function useServicePoints(map: TravelPosition, selectedService: Ref<Categ
     fetchPage: async (pageNum) => {
       const key = listKey
       if (!key) return null
-      const answer = readPageAnswer(await listCalls[key](listRequestBody(key, pageNum, map.center())))
+      const answer = await listCalls[key](listRequestBody(key, pageNum, map.center()))
       if (answer.rows.length === 0) return null
       return { rows: answer.rows.map((row) => buildServicePoint(row, key)), total: answer.total }
     },

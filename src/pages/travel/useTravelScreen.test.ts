@@ -1,19 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as api from '@/api'
+import { answerOf } from '@/api/testing'
 import * as platform from '@/platform'
 import { clearStorage, getStorage, setStorage } from '@/platform/storage'
 import { useTravelScreen } from './useTravelScreen'
 import { deferred } from '@/utils/deferred'
 
-vi.mock('@/api', () => ({
-  listDeviceLocations: vi.fn(),
-  listEtcLocations: vi.fn(),
-  listEtcExtLocations: vi.fn(),
-  getRouteDirection: { raw: vi.fn() },
-  calcDistance: vi.fn(),
-  saveCollectionSite: vi.fn(),
-  cancelCollectionSite: vi.fn(),
-}))
+vi.mock('@/api', async (original) => (await import('@/api/testing')).fakeCatalogue(await original()))
 vi.mock('@/platform', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform')>()),
   getPosition: vi.fn(),
@@ -28,21 +21,21 @@ vi.mock('@/platform', async (importOriginal) => ({
 }))
 
 const m = {
-  device: vi.mocked(api.listDeviceLocations),
-  etc: vi.mocked(api.listEtcLocations),
-  ext: vi.mocked(api.listEtcExtLocations),
-  route: vi.mocked(api.getRouteDirection.raw),
-  distance: vi.mocked(api.calcDistance),
-  save: vi.mocked(api.saveCollectionSite),
-  cancel: vi.mocked(api.cancelCollectionSite),
+  device: answerOf(api.listDeviceLocations),
+  etc: answerOf(api.listEtcLocations),
+  ext: answerOf(api.listEtcExtLocations),
+  route: answerOf(api.getRouteDirection),
+  distance: answerOf(api.calcDistance),
+  save: answerOf(api.saveCollectionSite),
+  cancel: answerOf(api.cancelCollectionSite),
   position: vi.mocked(platform.getPosition),
   toast: vi.mocked(platform.showToast),
 }
 
-// The catalogue answers the envelope's data; the route request alone is read whole.
+/** What the back end answered: an envelope with this data; each operation decodes it as it does for the screen. */
 type Answer = never
-const answer = (data: unknown) => data as Answer
 const whole = (data: unknown) => ({ success: true, data: { code: 200, message: 'ok', data }, status: 200, header: {}, config: {} }) as Answer
+const answer = whole
 const rows = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => ({ deviceId: `${prefix}${i}`, name: `${prefix}${i}`, deviceName: `${prefix}${i}`, latitude: 24.9, longitude: 102.8 }))
 const HERE = { latitude: 24.89, longitude: 102.83 }
 const routeAnswer = (distance: number) => whole({ paths: [{ polyline: '102.83,24.89;102.7,25.0', distance, duration: 600, realFee: '5.00', labels: [1] }] })

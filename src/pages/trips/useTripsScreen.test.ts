@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as api from '@/api'
+import { answerOf, answered } from '@/api/testing'
 import * as platform from '@/platform'
 import * as session from '@/session'
 import type { VehicleRecord } from '@/session'
 import { useTripsScreen } from './useTripsScreen'
 
-vi.mock('@/api', () => ({ getTravelStatistics: { raw: vi.fn() }, listTravelHistory: { raw: vi.fn() } }))
+vi.mock('@/api', async (original) => (await import('@/api/testing')).fakeCatalogue(await original()))
 vi.mock('@/session', () => ({
   NETWORK_POOR_MESSAGE: '网络不佳',
   NO_VEHICLE_NOTICE: '暂无车辆',
@@ -19,8 +20,9 @@ vi.mock('@/platform', async (importOriginal) => ({ ...(await importOriginal<type
 const CAR_A: VehicleRecord = { vehicleId: 'A', plateNumber: '云A11111', plateColor: 0 }
 const CAR_B: VehicleRecord = { vehicleId: 'B', plateNumber: '云B22222', plateColor: '1' }
 
-type Answer = Promise<{ data: { data: unknown } }>
-const ok = (data: unknown): Answer => Promise.resolve({ data: { data } })
+/** What the back end answers: an envelope with this data (the catalogue decodes it as for the screen). */
+type Answer = Promise<api.RequestResult<unknown>>
+const ok = (data: unknown): Answer => Promise.resolve(answered({ code: 200, data }))
 const historyRow = (plate: string, i: number) => ({ id: `${plate}-${i}`, vehplate: plate, entollstationName: '昆明', extollstationName: '大理' })
 
 /**
@@ -75,8 +77,8 @@ function fakeDeps(overrides: Partial<World> = {}): World {
 
 /** Opens the screen on `world`; the modules read the world's fields when called, so a test may swap one later. */
 function useTripsScreenOn(world: World) {
-  vi.mocked(api.getTravelStatistics.raw).mockImplementation(((body: Record<string, unknown>) => world.getTravelStatistics(body)) as never)
-  vi.mocked(api.listTravelHistory.raw).mockImplementation(((body: Record<string, unknown>) => world.listTravelHistory(body)) as never)
+  answerOf(api.getTravelStatistics).mockImplementation(((body: Record<string, unknown>) => world.getTravelStatistics(body)) as never)
+  answerOf(api.listTravelHistory).mockImplementation(((body: Record<string, unknown>) => world.listTravelHistory(body)) as never)
   vi.mocked(session.checkServerLogin).mockImplementation((redirect) => world.checkServerLogin(redirect))
   vi.mocked(session.isLoggedIn).mockImplementation(() => world.isLoggedIn())
   vi.mocked(session.hasBoundVehicle).mockImplementation(() => world.hasBoundVehicle())
@@ -376,7 +378,7 @@ describe('history list states on the screen', () => {
   })
 
   it('a failed totals query shows the list as failed; its retry runs the whole load again', async () => {
-    const stats = vi.fn((): Promise<{ data: { data: unknown } }> => Promise.reject(new Error('down')))
+    const stats = vi.fn((): Answer => Promise.reject(new Error('down')))
     const deps = fakeDeps({ getTravelStatistics: stats })
     const screen = useTripsScreenOn(deps)
     screen.onCreate()

@@ -35,12 +35,6 @@ export function vehicleKey(car: VehicleRecord | undefined): string {
 
 const vehicleBody = (car: VehicleRecord) => ({ vehplatecolorid: car.plateColor, vehplate: car.plateNumber })
 
-type Envelope = { data?: { data?: unknown } }
-
-function envelopeData(res: Envelope | undefined): unknown {
-  return res?.data?.data
-}
-
 /** The default vehicle's totals: trips, time and distance, placeholders until they answer. */
 type StatisticsCall = typeof getTravelStatistics
 type HistoryCall = typeof listTravelHistory
@@ -50,10 +44,9 @@ function useTripTotals(statistics: StatisticsCall) {
 
   /** Asks for the totals of `car`; they apply only while `current` holds. Rejects when the call fails. */
   async function loadTotals(car: VehicleRecord, current: Ticket): Promise<void> {
-    const res = await statistics.raw(vehicleBody(car))
+    const data = await statistics(vehicleBody(car))
     if (!current()) return
-    const data = envelopeData(res) as { count?: unknown; time?: unknown; mileage?: unknown } | undefined
-    if (data && typeof data === 'object') {
+    if (data) {
       stats.totalTrips = data.count ? String(data.count) : '0'
       stats.totalTime = data.time ? formatTripDuration(data.time) : '0'
       stats.totalDistance = data.mileage ? formatTripDistance(data.mileage) : '0'
@@ -74,15 +67,12 @@ function useTripHistory(car: () => VehicleRecord | undefined, travelHistory: His
     pageSize: HISTORY_PAGE_SIZE,
     fetchPage: async (pageNum, pageSize) => {
       const vehicle = car()!
-      const res = await travelHistory.raw({ ...vehicleBody(vehicle), pageSize, pageNum, timeParams: '' })
-      const data = envelopeData(res) as { rows?: unknown; total?: unknown } | undefined
-      if (!data || typeof data !== 'object') return null
-      const rows = Array.isArray(data.rows) ? data.rows : []
+      const data = await travelHistory({ ...vehicleBody(vehicle), pageSize, pageNum, timeParams: '' })
+      if (!data) return null
       // Rows are final once built: kept raw, so the list holds no deep reactivity.
-      const built = rows.map((raw) => {
-        const record = (raw ?? {}) as Record<string, unknown>
-        const row = markRaw(tripRow(record, vehicle))
-        backendIds.set(row, record.id)
+      const built = data.rows.map((raw) => {
+        const row = markRaw(tripRow(raw, vehicle))
+        backendIds.set(row, raw.id)
         return row
       })
       return { rows: built, total: data.total }
@@ -127,8 +117,7 @@ function useTripTrend(statistics: StatisticsCall) {
       const points = await Promise.all(
         trendMonths(new Date(Date.now())).map(async (month) => {
           try {
-            const res = await statistics.raw({ ...vehicleBody(car), timeParams: month })
-            return trendPoint(month, envelopeData(res))
+            return trendPoint(month, await statistics({ ...vehicleBody(car), timeParams: month }))
           } catch (err) {
             log.warn(`获取${month}月数据失败:`, err)
             return trendPoint(month, null)

@@ -1,16 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import * as api from '@/api'
-import { answered } from '@/api/testing'
+import { answered, answerOf } from '@/api/testing'
 import * as feedback from '@/platform/feedback'
 import { clearStorage, setStorage } from '@/platform/storage'
 import { useVehicleStatus } from './useVehicleStatus'
 
-vi.mock('@/api', async () => {
-  const { fakeOperation } = await import('@/api/testing')
-  const { isOkCode } = await import('@/api/codes')
-  return { isOkCode, getBlackListState: fakeOperation(), queryBoundVehicles: fakeOperation(), queryDefaultCar: fakeOperation(), saveDefaultCar: fakeOperation() }
-})
+vi.mock('@/api', async (original) => (await import('@/api/testing')).fakeCatalogue(await original()))
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(async () => ({ confirm: true, cancel: false })) }))
 
 const ok = answered
@@ -21,7 +17,7 @@ const entriesOf = (car: typeof A) => ({
   card: [{ cardId: car.cardId.trim(), obuId: car.obuId, type: 4, sourceFlag: 1, createTime: '2026-12-20 10:00:00', remark: '余额不足' }],
   obu: [{ cardId: car.cardId.trim(), obuId: car.obuId, type: 4, sourceFlag: 2, createTime: '2026-12-11 08:00:00', remark: '' }],
 })
-const asked = () => vi.mocked(api.getBlackListState.raw).mock.calls.map(([q]) => q)
+const asked = () => answerOf(api.getBlackListState).mock.calls.map(([q]) => q)
 
 function signIn(car?: typeof A) {
   setStorage('loginStatus', 'logged_in')
@@ -33,7 +29,7 @@ function signIn(car?: typeof A) {
 beforeEach(() => {
   clearStorage()
   vi.clearAllMocks()
-  vi.mocked(api.getBlackListState.raw).mockImplementation(async (q) => ok({ code: 200, data: (q as { cardId: string }).cardId === B.cardId ? entriesOf(B) : entriesOf(A) }))
+  answerOf(api.getBlackListState).mockImplementation(async (q) => ok({ code: 200, data: (q as { cardId: string }).cardId === B.cardId ? entriesOf(B) : entriesOf(A) }))
 })
 
 describe('status list', () => {
@@ -61,7 +57,7 @@ describe('status list', () => {
     await flushPromises()
     setStorage('vehicle_default_car', B)
     let release!: () => void
-    vi.mocked(api.getBlackListState.raw).mockImplementationOnce(() => new Promise((r) => (release = () => r(ok({ code: 200, data: entriesOf(B) })))))
+    answerOf(api.getBlackListState).mockImplementationOnce(() => new Promise((r) => (release = () => r(ok({ code: 200, data: entriesOf(B) })))))
     s.onShow()
     expect(s.cards.value).toEqual([])
     release()
@@ -83,7 +79,7 @@ describe('status list', () => {
 
   it('a failed load offers a retry rather than "no entries"; a failed refresh keeps the entries and says so', async () => {
     signIn(A)
-    vi.mocked(api.getBlackListState.raw).mockRejectedValueOnce({ message: 'HTTP 500: 服务器内部错误' })
+    answerOf(api.getBlackListState).mockRejectedValueOnce({ message: 'HTTP 500: 服务器内部错误' })
     const s = useVehicleStatus()
     s.onCreate()
     await flushPromises()
@@ -92,7 +88,7 @@ describe('status list', () => {
     await s.load()
     expect(s.failed.value).toBe(false)
     expect(s.cards.value).toHaveLength(1)
-    vi.mocked(api.getBlackListState.raw).mockRejectedValueOnce({ message: '请求失败，请稍后重试' })
+    answerOf(api.getBlackListState).mockRejectedValueOnce({ message: '请求失败，请稍后重试' })
     await s.load()
     expect(s.failed.value).toBe(false)
     expect(s.cards.value).toHaveLength(1)

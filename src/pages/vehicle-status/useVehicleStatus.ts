@@ -1,11 +1,11 @@
 import { computed, ref, shallowRef } from 'vue'
-import { getBlackListState } from '@/api'
+import { getBlackListState, type StatusEntry } from '@/api'
 import { usePageScope } from '@/composables/usePageScope'
 import { showToast } from '@/platform'
 import { requireBoundVehicle, vehicleStorageInstance as vehicleStorage, type VehicleRecord } from '@/session'
 import { createLogger } from '@/platform/log'
 import { useKeptAnswers } from '@/composables/useKeptAnswers'
-import { statusCard, statusQuery, type StatusEntry, type StatusTab } from './vehicleStatusRules'
+import { statusCard, statusQuery, type StatusTab } from './vehicleStatusRules'
 
 const log = createLogger()
 
@@ -66,8 +66,8 @@ export function useVehicleStatus() {
       if (!query) throw new Error('默认车辆没有ETC卡号或OBU号')
       const data = await keptStatus(query)
       if (!current()) return
-      cardList.value = data && Array.isArray(data.card) ? (data.card as StatusEntry[]) : []
-      obuList.value = data && Array.isArray(data.obu) ? (data.obu as StatusEntry[]) : []
+      cardList.value = data.card
+      obuList.value = data.obu
       shownKey = key
     } catch (err) {
       if (!current()) return

@@ -1,3 +1,4 @@
+import type { StatusEntry } from '@/api'
 /**
  * Rules of the status list: the status texts of each tab, the colour of a status, and
  * what one status card shows (with the default vehicle's plate as a fallback).
@@ -73,18 +74,6 @@ export function statusClassOf(type: unknown): string {
   const code = codeOf(type)
   if (code === null) return ''
   return has(statusColorClass, code) ? statusColorClass[code] : STATUS_OTHER_CLASS
-}
-
-export interface StatusEntry {
-  plateNumber?: unknown
-  plateColor?: unknown
-  cardId?: unknown
-  obuId?: unknown
-  type?: unknown
-  sourceFlag?: unknown
-  createTime?: unknown
-  remark?: unknown
-  [field: string]: unknown
 }
 
 export interface StatusVehicle {
