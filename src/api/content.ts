@@ -17,8 +17,17 @@ export type InformationRow = {
   source?: Value
 } & OtherFields
 export type InformationDetailBody = { id: string | number }
-/** An article with its body (HTML from outside: it is cleaned before it is shown). */
-export type InformationDetail = { id?: string; title?: string; publishTime?: string; digest?: string; content?: string } & OtherFields
+/** An article with its body (HTML from outside: it is cleaned before it is shown) and its tags. */
+export type InformationDetail = {
+  id?: string
+  title?: string
+  publishTime?: string
+  digest?: string
+  content?: string
+  source?: Value
+  sourceExtraInfo?: Value
+  tags?: Value[]
+}
 
 export type SystemConfigBody = { configKey?: string }
 /**
@@ -90,7 +99,12 @@ function decodeConfigValue({ body }: Answered): SystemConfigValue {
 export const listInformation = post<InformationBody, Page<InformationRow> | null>('/business/information/pageList', dataPage<InformationRow>('rows'))
 /** The same operation as `listInformation`; the home banner asks with `top` 1. */
 export const listTopInformation = post<InformationBody, Page<InformationRow> | null>('/business/information/pageList', dataPage<InformationRow>('rows'))
-export const getInformationDetail = post<InformationDetailBody, InformationDetail | null>('/business/information/detail', dataRecord<InformationDetail>())
+/** The article, or null when the answer holds none; tags that are no list are none. */
+export const getInformationDetail = post<InformationDetailBody, InformationDetail | null>('/business/information/detail', (answered) => {
+  const article = dataRecord<InformationDetail>()(answered)
+  if (article === null) return null
+  return { ...article, tags: Array.isArray(article.tags) ? article.tags : [] }
+})
 export const querySystemConfig = post<SystemConfigBody, SystemConfigValue>('/auth/system/queryConfig', decodeConfigValue)
 /** True when the submission was taken (code 200, number or text). */
 export const postFeedback = post<FeedbackBody, boolean>('/business/feedback/submit', ({ body }) => isRecord(body) && isOk(body.code))

@@ -57,7 +57,15 @@ export type City = { id?: string | number; name?: string; pyName?: string; hot?:
 
 export type FavoriteQuery = PageBody & { resourceName?: string }
 /** A favourite place; the whole record goes on to the route planning. */
-export type FavoriteSite = { id?: Value; resourceName?: Value } & OtherFields
+export type FavoriteSite = {
+  id?: string | number
+  resourceName?: Value
+  name?: Value
+  address?: Value
+  latitude?: Value
+  longitude?: Value
+  createTime?: Value
+} & OtherFields
 
 export type CancelSiteBody = { id?: string | number }
 

@@ -1,4 +1,5 @@
-import { buildPageUrl, openPage, setStorage, showToast, switchTab } from '@/platform'
+import { buildPageUrl, openPage, showToast, switchTab } from '@/platform'
+import { handOver } from '@/stores/handOver'
 import { ROUTE } from '@/routes'
 import { checkFeatureAuth, isLoggedIn } from '@/session'
 import { launchMiniProgram } from '@/launcher/miniProgram'
@@ -78,7 +79,7 @@ export function executeService(item: Pick<ServiceItem, 'key' | 'label'>): void {
     return
   }
   if (TRAVEL_CATEGORIES.includes(item.key)) {
-    setStorage('selectedService', item.key)
+    handOver(ROUTE.travel, item.key)
     void switchTab(ROUTE.travel).catch(() => undefined)
     return
   }

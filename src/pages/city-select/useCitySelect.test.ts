@@ -14,7 +14,6 @@ vi.mock('@/platform', async () => ({
   getPosition: vi.fn(async () => ({ longitude: 102.7, latitude: 25.0 })),
   showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
   showToast: vi.fn(),
-  callPageBelow: vi.fn(),
   goBack: vi.fn(async () => ({})),
   systemInfo: () => ({ platform: 'android' }),
 }))
@@ -68,7 +67,7 @@ describe('city page', () => {
     await vi.advanceTimersByTimeAsync(499)
     expect(platform.goBack).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
-    expect(platform.callPageBelow).toHaveBeenCalledWith('updateSelectedCity', { name: '昆明市', id: '530102', isLocationCity: true })
+    expect(useCityStore().getSelectedCity).toMatchObject({ name: '昆明市', id: '530102' })
     expect(platform.goBack).toHaveBeenCalledTimes(1)
     page.chooseByName('昆明市')
     expect(platform.goBack).toHaveBeenCalledTimes(1)

@@ -2,7 +2,7 @@ import { computed, ref, shallowRef } from 'vue'
 import { getCityGroups } from '@/api'
 import { usePageScope } from '@/composables/usePageScope'
 import { reverseGeocode } from '@/config/map-config'
-import { callPageBelow, getPosition, goBack, showModal, showToast, systemInfo } from '@/platform'
+import { getPosition, goBack, showModal, showToast, systemInfo } from '@/platform'
 import { useCityStore, type City } from '@/stores/city'
 import { createLogger } from '@/platform/log'
 import {
@@ -121,8 +121,8 @@ export function useCitySelect() {
       return
     }
     // One choice per visit: a second tap while the page closes does nothing.
+    // The home tab shows the city store's choice: it follows without being told.
     chosen = true
-    callPageBelow('updateSelectedCity', city)
     void goBack(1).catch(() => undefined)
   }
 

@@ -1,5 +1,5 @@
 import { parseLocalDateTime } from '@/utils/date-format'
-import type { FavoriteQuery } from '@/api'
+import type { FavoriteQuery, FavoriteSite } from '@/api'
 
 /**
  * Rules of the favourites page: the query of one page, the texts of a favourite's card
@@ -12,16 +12,7 @@ export const FAVORITES_PAGE_SIZE = 10
 export const SEARCH_PAUSE_MS = 500
 
 /** A favourite row as the back end sends it. */
-export interface FavoriteRow {
-  id?: number | string
-  resourceName?: unknown
-  name?: unknown
-  address?: unknown
-  latitude?: unknown
-  longitude?: unknown
-  createTime?: unknown
-  [key: string]: unknown
-}
+export type FavoriteRow = FavoriteSite
 
 /** Body of one page; the name filter only when the trimmed keyword is not blank. */
 export function favoriteQueryBody(pageNum: number, keyword: string, pageSize = FAVORITES_PAGE_SIZE): FavoriteQuery {

@@ -35,7 +35,7 @@ export function useFavoritesScreen() {
     fetchPage: async (pageNum, pageSize) => {
       const data = await keptFavorites(favoriteQueryBody(pageNum, searched, pageSize))
       if (!data) return null
-      return { rows: data.rows.map((row) => markRaw(row as FavoriteRow)) }
+      return { rows: data.rows.map((row) => markRaw(row)) }
     },
     hasMore: hasMoreByFullPage,
     keyOf: (row) => row.id,

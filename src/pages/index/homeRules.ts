@@ -1,14 +1,9 @@
+import type { InformationRow, Page } from '@/api'
 import type { City } from '@/stores/city'
 import { ROUTE } from '@/routes'
 
 /** Rules of the home screen: the displayed city, the banner list, shortcuts and taps. */
-export interface ArticleRecord {
-  id?: string | number
-  title?: string
-  cover?: string
-  bgColor?: string
-  [field: string]: unknown
-}
+export type ArticleRecord = InformationRow
 
 export const DEFAULT_CITY: City = { name: '昆明市', code: '530100' }
 export const DEFAULT_BANNER: ArticleRecord = { id: 'default', cover: '/static/home/banner.png' }
@@ -59,9 +54,8 @@ export function bannerListFrom(rows: unknown): ArticleRecord[] {
 }
 
 /** Rows of a page answer, or an empty list. */
-export function rowsOf(data: unknown): ArticleRecord[] {
-  const rows = data && typeof data === 'object' ? (data as { rows?: unknown }).rows : undefined
-  return Array.isArray(rows) ? (rows as ArticleRecord[]) : []
+export function rowsOf(page: Page<InformationRow> | null): ArticleRecord[] {
+  return page?.rows ?? []
 }
 
 /** A banner picture address: http(s) and the default as they are, others against the domain. */

@@ -8,6 +8,7 @@ import { removeKept } from '@/platform/keptStore'
 import { DEFAULT_BANNER } from './homeRules'
 import { useHomeScreen } from './useHomeScreen'
 import * as display from '@/platform/display'
+import { useCityStore } from '@/stores/city'
 
 vi.mock('@/api', () => ({ listInformation: vi.fn(), listTopInformation: vi.fn() }))
 vi.mock('@/session', () => ({ checkFeatureAuth: vi.fn(async () => true) }))
@@ -208,9 +209,9 @@ describe('shortcuts and sheet', () => {
     expect([home.sheetVisible.value, home.sheetOpenings.value]).toEqual([false, 1])
   })
 
-  it('the city hand-back selects the city in the store', () => {
+  it('shows the city the city page chose in the store', () => {
     const home = useHomeScreen()
-    home.updateSelectedCity({ id: '110100', name: '北京市' })
+    useCityStore().setSelectedCity({ id: '110100', name: '北京市' })
     expect(home.cityName.value).toBe('北京市')
   })
 })

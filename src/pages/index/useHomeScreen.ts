@@ -13,13 +13,12 @@ import {
   getStorage,
   onNetworkChange,
   openPage,
-  removeStorage,
-  setStorage,
   showToast,
   switchTab,
   systemInfo,
 } from '@/platform'
 import { useCityStore, type City } from '@/stores/city'
+import { handOver, takeHandOver } from '@/stores/handOver'
 import { checkFeatureAuth } from '@/session'
 import { oncePerBurst } from '@/composables/oncePerBurst'
 import { usePageScope, type PageScope } from '@/composables/usePageScope'
@@ -65,8 +64,6 @@ export async function offerCareMode(): Promise<void> {
   })
   if (answer.confirm) setCareMode(true)
 }
-export const PAGE_FROM_STORAGE_KEY = 'pageFromStorage'
-export const SELECTED_SERVICE_KEY = 'selectedService'
 
 export type NewsState = 'waiting' | 'loading' | 'loaded' | 'failed'
 
@@ -176,10 +173,7 @@ function useVehicleSheet() {
   }
 
   function openIfBackFromBinding(): void {
-    if (getStorage<unknown>(PAGE_FROM_STORAGE_KEY) === 'bind-vehicle') {
-      openSheet()
-      removeStorage(PAGE_FROM_STORAGE_KEY)
-    }
+    if (takeHandOver(ROUTE.home) === 'bind-vehicle') openSheet()
   }
 
   function onVehicleSelected(vehicle: unknown): void {
@@ -200,7 +194,7 @@ function runShortcut(item: Shortcut): void {
   }
   switch (item.key) {
     case 'travel-plan':
-      setStorage(SELECTED_SERVICE_KEY, 'travel-plan')
+      handOver(ROUTE.travel, 'travel-plan')
       void switchTab(ROUTE.travel).catch(() => undefined)
       break
     // The launchers load on the first tap that needs them, not with the first screen.
@@ -277,11 +271,6 @@ export function useHomeScreen(options: { showAgreement?: () => void } = {}) {
     guardedShortcut(item)
   }
 
-  function updateSelectedCity(city: City): void {
-    log.log('首页接收到城市选择:', city)
-    cityStore.setSelectedCity(city)
-  }
-
   return {
     keptBanner: kept.banner,
     cityName,
@@ -304,6 +293,5 @@ export function useHomeScreen(options: { showAgreement?: () => void } = {}) {
     openSheet: sheet.openSheet,
     closeSheet: sheet.closeSheet,
     onVehicleSelected: sheet.onVehicleSelected,
-    updateSelectedCity,
   }
 }

@@ -1,6 +1,6 @@
 import { ref, shallowRef } from 'vue'
 import { ROUTE } from '@/routes'
-import { getInformationDetail } from '@/api'
+import { getInformationDetail, type InformationDetail } from '@/api'
 import { sendTrackPointEvent } from '@/api/trackPoint'
 import { getCurrentDomain } from '@/config/domains'
 import { getCurrentPages, goBack, topPage, type PageQuery } from '@/platform'
@@ -14,18 +14,8 @@ const log = createLogger()
 export const DETAIL_ROUTE = ROUTE.informationDetail
 export const MISSING_ID_BACK_MS = 1500
 
-export interface Article {
-  id?: string
-  title?: string
-  publishTime?: string
-  source?: unknown
-  sourceExtraInfo?: unknown
-  digest?: string
-  content?: string
-  tags?: unknown
-  processedContent: string
-  [field: string]: unknown
-}
+/** The article as the view shows it: as the back end sent it, with its body cleaned. */
+export type Article = InformationDetail & { processedContent: string }
 
 /**
  * The article view: finds the article id, loads and cleans the article, reports one
@@ -58,10 +48,9 @@ export function useArticleDetail() {
     loading.value = true
     try {
       const data = await getInformationDetail({ id: articleId.value })
-      if (!data || typeof data !== 'object') throw new Error('资讯详情为空')
+      if (!data) throw new Error('资讯详情为空')
       if (!scope.alive()) return
-      const record = data as Omit<Article, 'processedContent'>
-      article.value = { ...record, processedContent: record.content ? cleanArticleHtml(record.content, getCurrentDomain()) : '' }
+      article.value = { ...data, processedContent: data.content ? cleanArticleHtml(data.content, getCurrentDomain()) : '' }
     } catch (err) {
       log.error('获取资讯详情失败:', err)
     } finally {

@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue'
 import { ROUTE } from '@/routes'
-import { listInformation } from '@/api'
+import { listInformation, type InformationRow } from '@/api'
 import { openPage, showToast } from '@/platform'
 import { usePagedList } from '@/composables/usePagedList'
 import { searchHistories } from '@/utils/searchHistory'
@@ -11,11 +11,7 @@ const log = createLogger()
 export const NEWS_PAGE_SIZE = 20
 export const RECENT_SHOWN = 6
 
-export interface NewsRow {
-  id?: string | number
-  title?: string
-  [field: string]: unknown
-}
+export type NewsRow = InformationRow
 
 export type LoadStatus = 'more' | 'loading' | 'noMore'
 
@@ -41,7 +37,7 @@ export function useInformationList() {
     pageSize: NEWS_PAGE_SIZE,
     fetchPage: async (pageNum, pageSize) => {
       const data = await listInformation({ pageSize, pageNum, status: 1, searchKey: submittedText.value })
-      return data && Array.isArray(data.rows) ? { rows: data.rows as NewsRow[] } : null
+      return data ? { rows: data.rows } : null
     },
     hasMore: ({ received }) => newsHasMore(received),
     keyOf: (row) => row.id,

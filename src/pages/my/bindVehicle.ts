@@ -70,6 +70,5 @@ export function rejectionMessage(error: unknown): string {
 }
 
 export const PAGE_FROM_HOME = 'homeIndex'
-export const PAGE_FROM_STORAGE_KEY = 'pageFromStorage'
-export const PAGE_FROM_VALUE = 'bind-vehicle'
+export const PAGE_FROM_VALUE = 'bind-vehicle' as const
 export const GO_BACK_DELAY_MS = 1500

@@ -1,9 +1,11 @@
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { usePageScope, type PageScope, type Stop } from '@/composables/usePageScope'
 import { useKeptAnswers } from '@/composables/useKeptAnswers'
-import { getPosition, getStorage, offAppEvent, onAppEvent, removeStorage, showToast, type PageQuery } from '@/platform'
+import { getPosition, offAppEvent, onAppEvent, showToast, type PageQuery } from '@/platform'
 import { createLogger } from '@/platform/log'
 import { vehicleStorageInstance, type VehicleRecord } from '@/session'
+import { takeHandOver } from '@/stores/handOver'
+import { ROUTE } from '@/routes'
 import { SEARCH_RESULT_EVENT, UNAVAILABLE_TEXT, isCategoryKey, isListCategory, parseLocationQuery, type CategoryKey, type Place } from './travelRules'
 import { useFavoriteToggle } from './useFavoriteToggle'
 import { useRoutePlanning } from './useRoutePlanning'
@@ -12,7 +14,6 @@ import { useTravelPosition, type TravelPosition } from './useTravelPosition'
 
 const log = createLogger()
 
-export const SELECTED_SERVICE_KEY = 'selectedService'
 const CHOICE_DELAY_MS = 500
 const HANDOVER_DELAY_MS = 1000
 const POSITION_REFRESH_MS = 60000
@@ -145,12 +146,9 @@ export function useTravelScreen() {
 
   /** The category another page left for this tab, if it is one. */
   function takeStoredCategory(): CategoryKey | null {
-    const storedRaw = getStorage<unknown>(SELECTED_SERVICE_KEY)
-    if (storedRaw !== undefined && !isCategoryKey(storedRaw)) {
-      log.warn('未知的服务类别，已忽略:', storedRaw)
-      removeStorage(SELECTED_SERVICE_KEY)
-    }
-    return isCategoryKey(storedRaw) ? storedRaw : null
+    const handed = takeHandOver(ROUTE.travel)
+    if (handed !== undefined && !isCategoryKey(handed)) log.warn('未知的服务类别，已忽略:', handed)
+    return isCategoryKey(handed) ? handed : null
   }
 
   function onShow() {
@@ -164,7 +162,6 @@ export function useTravelScreen() {
     if (selectedService.value && selectedService.value !== 'travel-plan') isTravelPlanMode.value = false
     if (stored) {
       plan.dropPlan()
-      removeStorage(SELECTED_SERVICE_KEY)
       list.clearServicePoints()
       list.updateServicePointMarkers()
       choice.scheduleChoice(stored)
