@@ -6,7 +6,8 @@
 export * from './keys'
 export * from './redirect'
 export * from './guards'
-export { isLoggedIn, handleLoginSuccess, handleExpiredLogin, onSessionEnded, useSessionStore, type SessionEndReason } from '@/stores/session'
+export * from './login'
+export { isLoggedIn, handleExpiredLogin, onSessionEnded, useSessionStore, type SessionEndReason } from '@/stores/session'
 export {
   VehicleStorage,
   VEHICLE_STORAGE_KEYS,

@@ -2,12 +2,12 @@ import { computed, ref } from 'vue'
 import { defineStore } from 'pinia'
 import { logoffUser, userLogout } from '@/api'
 import { RequestError, httpClient } from '@/api/client'
-import { getStorage, hideLoading, openPage, removeStorage, setStorage, showLoading, showToast, switchTab } from '@/platform'
+import { getStorage, openPage, removeStorage, setStorage, switchTab } from '@/platform'
 import { createLogger } from '@/platform/log'
 import { ROUTE } from '@/routes'
 import { storableProfile, USER_AVATAR_KEY, useUserStore } from '@/stores/user'
 import { LOGIN_STATUS_LOGGED_IN, SESSION_KEYS, SESSION_MAX_AGE, readStoredToken } from '@/session/keys'
-import { HOME_PAGE, getCurrentPagePath, goToLoginRedirect } from '@/session/redirect'
+import { getCurrentPagePath } from '@/session/redirect'
 import vehicleStorage from '@/session/vehicles'
 
 const log = createLogger()
@@ -160,14 +160,12 @@ export function clearLogoutFlag(): void {
 
 // ---- the transitions ----------------------------------------------------------------
 
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
-
 /**
- * The step after a successful login: puts the token on the client, stores the
- * session, loads the vehicles and the profile, then returns the user to the redirect.
- * Resolves once the app has left the login page.
+ * Signs in on the device after a successful login: puts the token on the client, stores
+ * the session, then loads the user's vehicles and profile. Answers whether that loading
+ * went through (a failed profile alone does not count: the login goes on without it).
  */
-export async function handleLoginSuccess(userInfo: Record<string, unknown>, token: string, redirect: string = HOME_PAGE): Promise<void> {
+async function signIn(userInfo: Record<string, unknown>, token: string): Promise<boolean> {
   httpClient.setAuthToken(token)
   setLoginState(userInfo, token)
   clearLogoutFlag()
@@ -176,7 +174,6 @@ export async function handleLoginSuccess(userInfo: Record<string, unknown>, toke
   // The profile of whoever signed in before must not show while this user's is loading
   // (or when loading it fails).
   useUserStore().clearUserInfo()
-  showLoading({ title: '登录中...', mask: true })
   try {
     const vehicleResult = await vehicleStorage.handleLoginVehicleInfo()
     log.log('车辆信息处理结果:', vehicleResult)
@@ -185,15 +182,12 @@ export async function handleLoginSuccess(userInfo: Record<string, unknown>, toke
     } catch (err) {
       log.warn('获取用户基础信息失败:', err)
     }
-    hideLoading()
-    showToast({ title: '登录成功', icon: 'success', duration: 800 })
-    await delay(200)
+    return true
   } catch (err) {
     log.error('处理车辆信息失败:', err)
-    hideLoading()
     log.log('车辆信息处理失败，但登录成功，正常跳转')
+    return false
   }
-  await goToLoginRedirect(redirect)
 }
 
 /** The session keys an answer of "login expired" clears ("openid" and "logoutFlag" stay). */
@@ -277,7 +271,7 @@ export const useSessionStore = defineStore('session', () => {
     signedIn,
     /** Checks the stored login again (it may have grown too old) and answers it. */
     refresh: isLoggedIn,
-    signIn: handleLoginSuccess,
+    signIn,
     signOut,
     cancelAccount,
     expire: handleExpiredLogin,

@@ -4,12 +4,13 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import * as api from '@/api'
 import * as feedback from '@/platform/feedback'
-import { useSessionStore } from '@/stores/session'
+import * as auth from '@/session'
 import { clearStorage, setStorage } from '@/platform/storage'
 import { httpClient } from '@/api/client'
 import LoginPage from './login.vue'
 
 vi.mock('@/api', async (original) => (await import('@/api/testing')).fakeCatalogue(await original()))
+vi.mock('@/session', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/session')>()), handleLoginSuccess: vi.fn() }))
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn() }))
 vi.mock('vant/es/checkbox/style', () => ({}))
 
@@ -18,8 +19,6 @@ const answer = (body: unknown) => ({ success: true, data: body, status: 200, hea
 const toasts = () => vi.mocked(feedback.showToast).mock.calls.map(([o]) => (typeof o === 'string' ? o : o.title))
 
 let pinia: Pinia
-/** The session store's sign-in, replaced: the page's part ends when it hands the token over. */
-let signIn: ReturnType<typeof vi.fn<ReturnType<typeof useSessionStore>['signIn']>>
 
 function mountPage() {
   return mount(LoginPage, { global: { plugins: [pinia], stubs: { PageLayout: { template: '<div><slot /></div>' } } } })
@@ -37,8 +36,7 @@ beforeEach(() => {
   vi.clearAllMocks()
   pinia = createPinia()
   setActivePinia(pinia)
-  signIn = vi.fn<ReturnType<typeof useSessionStore>['signIn']>().mockResolvedValue(undefined)
-  vi.spyOn(useSessionStore(), 'signIn').mockImplementation(signIn)
+  vi.mocked(auth.handleLoginSuccess).mockResolvedValue(undefined)
   answerOf(api.querySystemConfig).mockResolvedValue(answered({ code: 200, data: { configValue: { userAgreement: '/files/legal/user.html', privacyPolicy: 'https://x.example/p.html' } } }))
   answerOf(api.getCaptcha).mockResolvedValue(answer({ code: 200, message: '验证码已发送', captchaKey: 'key-1' }))
 })
@@ -118,7 +116,7 @@ describe('login page', () => {
     await login.trigger('click')
     await flushPromises()
     expect(answerOf(api.userLogin)).toHaveBeenCalledWith({ mobile: '13800138000', captchaValue: '123456', captchaKey: 'key-1' })
-    expect(signIn).toHaveBeenCalledWith({ phone: '13800138000' }, 'tok-1', '/pages/index/index')
+    expect(auth.handleLoginSuccess).toHaveBeenCalledWith({ phone: '13800138000' }, 'tok-1', '/pages/index/index')
     await vi.advanceTimersByTimeAsync(1000)
     expect(login.text()).toBe('登录中...')
     expect(login.attributes('disabled')).toBeDefined()
@@ -141,7 +139,7 @@ describe('login page', () => {
     await wrapper.get('[data-test="login-button"]').trigger('click')
     await flushPromises()
     expect(toasts().at(-1)).toBe(message)
-    expect(signIn).not.toHaveBeenCalled()
+    expect(auth.handleLoginSuccess).not.toHaveBeenCalled()
     expect(wrapper.get('[data-test="login-button"]').text()).toBe('登录')
     expect(wrapper.get('[data-test="login-button"]').attributes('disabled')).toBeUndefined()
   })

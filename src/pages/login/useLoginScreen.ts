@@ -5,6 +5,7 @@ import { usePageScope, type PageScope, type Stop } from '@/composables/usePageSc
 import { buildPageUrl, showToast, type PageQuery } from '@/platform'
 import { createLogger } from '@/platform/log'
 import { ROUTE } from '@/routes'
+import { handleLoginSuccess } from '@/session'
 import { useSessionStore } from '@/stores/session'
 import {
   CODE_LENGTH,
@@ -152,7 +153,7 @@ export function useLoginScreen() {
       accepted = true
       // The page stays in its logging-in state until the app has left it, so the used
       // code cannot be sent a second time.
-      await session.signIn({ phone: mobile.value }, token, redirectUrl.value)
+      await handleLoginSuccess({ phone: mobile.value }, token, redirectUrl.value)
     } catch (err) {
       if (!accepted) showToast({ title: failureText(err, '登录失败'), icon: 'none' })
       else log.error('登录后处理失败:', err)
