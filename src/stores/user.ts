@@ -3,7 +3,6 @@ import { defineStore } from 'pinia'
 import { RequestError, fetchUserBaseInfo, saveUserAvatar, type UserBaseInfo, type UserBaseInfoBody } from '@/api'
 import { getStorage, hideLoading, onStorageChange, removeStorage, setStorage, showLoading } from '@/platform'
 import { createLogger } from '@/platform/log'
-import { isRecord } from '@/utils/records'
 
 const log = createLogger()
 

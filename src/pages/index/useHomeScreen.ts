@@ -17,7 +17,7 @@ import {
   switchTab,
   systemInfo,
 } from '@/platform'
-import { useCityStore, type City } from '@/stores/city'
+import { useCityStore } from '@/stores/city'
 import { handOver, takeHandOver } from '@/stores/handOver'
 import { checkFeatureAuth } from '@/session'
 import { oncePerBurst } from '@/composables/oncePerBurst'

@@ -1,5 +1,4 @@
-/** Rules of the login page: field cleaning, what may be sent, and reading the answers. */
-import { isOkCode } from '@/api/codes'
+/** Rules of the login page: field cleaning, what may be sent, and the text of a failure. */
 import { isRecord } from '@/utils/records'
 
 export const MOBILE_LENGTH = 11
