@@ -1,7 +1,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import { queryBoundVehicles, unbindEtcAccount } from '@/api'
 import { showToast } from '@/platform'
-import { vehicleStorageInstance as vehicleStorage, type VehicleRecord, type VehicleResult } from '@/session'
+import { vehiclesStore, type VehicleRecord, type VehicleResult } from '@/stores/vehicles'
 import { createLogger } from '@/platform/log'
 import { useKeptAnswers, type KeptAnswers } from './useKeptAnswers'
 import { usePageScope, type PageScope, type Ticket } from './usePageScope'
@@ -30,7 +30,7 @@ function useVehicleList(scope: PageScope, kept: KeptAnswers) {
   const request = scope.latest()
 
   function display(): void {
-    vehicles.value = vehicleStorage.getVehicleList()
+    vehicles.value = vehiclesStore.getVehicleList()
   }
 
   /**
@@ -48,18 +48,18 @@ function useVehicleList(scope: PageScope, kept: KeptAnswers) {
       log.error('获取车辆失败', err)
       return false
     }
-    vehicleStorage.setVehicleList(list)
+    vehiclesStore.setVehicleList(list)
     onList(list)
     try {
-      await vehicleStorage.fetchDefaultCar()
+      await vehiclesStore.fetchDefaultCar()
       if (!current()) return null
-      vehicleStorage.updateVehicleListWithDefault()
-      onList(vehicleStorage.getVehicleList())
+      vehiclesStore.updateVehicleListWithDefault()
+      onList(vehiclesStore.getVehicleList())
     } catch (err) {
       log.error('获取默认车辆失败', err)
     }
     if (!current()) return null
-    if (list.length === 0) vehicleStorage.clearDefaultCar()
+    if (list.length === 0) vehiclesStore.clearDefaultCar()
     return true
   }
 
@@ -102,7 +102,7 @@ function useUnbind(scope: PageScope, list: ReturnType<typeof useVehicleList>, ke
 
   /** The vehicle an unbind would remove: the stored default, or nothing. */
   function unbindVehicle(): VehicleRecord | undefined {
-    const car = vehicleStorage.getDefaultCar()
+    const car = vehiclesStore.getDefaultCar()
     return unbindTarget(car) ? car : undefined
   }
 
@@ -136,7 +136,7 @@ function useUnbind(scope: PageScope, list: ReturnType<typeof useVehicleList>, ke
   /** Unbinds the stored default vehicle (after the user confirmed). */
   async function unbind(): Promise<void> {
     if (unbinding.value) return
-    const target = unbindTarget(vehicleStorage.getDefaultCar())
+    const target = unbindTarget(vehiclesStore.getDefaultCar())
     if (!target) {
       showToast({ title: NO_UNBIND_TARGET_MESSAGE, icon: 'none' })
       return
@@ -162,11 +162,11 @@ function useUnbind(scope: PageScope, list: ReturnType<typeof useVehicleList>, ke
 
   async function afterUnbind(): Promise<void> {
     try {
-      vehicleStorage.clearDefaultCar()
-      vehicleStorage.clearVehicleList()
+      vehiclesStore.clearDefaultCar()
+      vehiclesStore.clearVehicleList()
       // The back end must hear "no default" before the reload settles a new one, or
       // this late answer would wipe the default the reload chose.
-      await vehicleStorage.setDefaultCarToServer({ vehicleId: '', plateNumber: '', plateColor: 0 })
+      await vehiclesStore.setDefaultCarToServer({ vehicleId: '', plateNumber: '', plateColor: 0 })
       if (!scope.alive()) {
         // The host is gone: the store still settles the new default, nothing is drawn.
         await list.refreshStore(() => true, () => undefined)
@@ -202,7 +202,7 @@ export function useBoundVehicles() {
     if (switching.value || kept.blocked()) return null
     switching.value = true
     try {
-      const result = await vehicleStorage.switchVehicle(vehicle)
+      const result = await vehiclesStore.switchVehicle(vehicle)
       if (result.success && scope.alive()) list.display()
       return result
     } finally {

@@ -1,6 +1,7 @@
 import { markRaw, ref } from 'vue'
 import type { Operation, PlatePageBody, RefundListAnswer } from '@/api'
-import { requireBoundVehicle, vehicleStorageInstance as vehicleStorage } from '@/session'
+import { requireBoundVehicle } from '@/session'
+import { vehiclesStore } from '@/stores/vehicles'
 import { usePagedList, type HasMoreInput } from '@/composables/usePagedList'
 import { createLogger } from '@/platform/log'
 
@@ -33,7 +34,7 @@ export interface RefundListOptions {
 export function useRefundList(options: RefundListOptions) {
   const ready = ref(false)
   let started = false
-  let car = vehicleStorage.getDefaultCar()
+  let car = vehiclesStore.getDefaultCar()
 
   const list = usePagedList<Row>({
     pageSize: options.pageSize,
@@ -59,8 +60,8 @@ export function useRefundList(options: RefundListOptions) {
   function start(): void {
     if (started) return
     started = true
-    car = vehicleStorage.getDefaultCar()
-    if (!requireBoundVehicle() || !vehicleStorage.hasDefaultCar()) {
+    car = vehiclesStore.getDefaultCar()
+    if (!requireBoundVehicle() || !vehiclesStore.hasDefaultCar()) {
       list.clear()
       return
     }

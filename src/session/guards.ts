@@ -2,7 +2,7 @@ import { fetchUserBaseInfo } from '@/api'
 import { isExpiredLoginError } from '@/api/client'
 import { getRouteDef, openPage, parsePageUrl, preloadPage, showModal, showToast, switchTab } from '@/platform'
 import { createLogger } from '@/platform/log'
-import vehicleStorage from './vehicles'
+import { vehiclesStore } from '@/stores/vehicles'
 import { isLoggedIn } from '@/stores/session'
 import { HOME_PAGE, TRIPS_PAGE, getCurrentPagePath, openLogin } from './redirect'
 import { ROUTE } from '@/routes'
@@ -162,5 +162,5 @@ export function requireBoundVehicle(options: RequireBoundVehicleOptions = {}): b
 }
 
 export function hasBoundVehicle(): boolean {
-  return vehicleStorage.hasDefaultCar()
+  return vehiclesStore.hasDefaultCar()
 }

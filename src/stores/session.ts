@@ -8,7 +8,7 @@ import { ROUTE } from '@/routes'
 import { storableProfile, USER_AVATAR_KEY, useUserStore } from '@/stores/user'
 import { LOGIN_STATUS_LOGGED_IN, SESSION_KEYS, SESSION_MAX_AGE, readStoredToken } from '@/session/keys'
 import { getCurrentPagePath } from '@/session/redirect'
-import vehicleStorage from '@/session/vehicles'
+import { vehiclesStore } from '@/stores/vehicles'
 
 const log = createLogger()
 
@@ -107,7 +107,7 @@ export function clearLoginState(): void {
     for (const key of [SESSION_KEYS.LOGIN_STATUS, SESSION_KEYS.USER_INFO, SESSION_KEYS.TOKEN, SESSION_KEYS.LOGIN_TIME, SESSION_KEYS.OPENID]) {
       remove(key)
     }
-    vehicleStorage.forgetAll()
+    vehiclesStore.forgetAll()
     setLogoutFlag()
     log.log('清除登录状态成功----')
   } catch (err) {
@@ -130,7 +130,7 @@ export function clearCancelledAccount(): void {
       log.error('清除登录状态失败:', err)
     }
   }
-  vehicleStorage.forgetAll()
+  vehiclesStore.forgetAll()
   setLogoutFlag()
   try {
     for (const key of OLD_VEHICLE_KEYS) remove(key)
@@ -175,7 +175,7 @@ async function signIn(userInfo: Record<string, unknown>, token: string): Promise
   // (or when loading it fails).
   useUserStore().clearUserInfo()
   try {
-    const vehicleResult = await vehicleStorage.handleLoginVehicleInfo()
+    const vehicleResult = await vehiclesStore.handleLoginVehicleInfo()
     log.log('车辆信息处理结果:', vehicleResult)
     try {
       await useUserStore().getUserBaseInfo({})
@@ -208,7 +208,7 @@ export async function handleExpiredLogin(): Promise<void> {
     }
   }
   // Nothing of the user stays on the device: the next login starts clean.
-  vehicleStorage.forgetAll()
+  vehiclesStore.forgetAll()
   sessionEnded('expired')
   try {
     await openPage(ROUTE.login, { redirect: getCurrentPagePath() })

@@ -8,10 +8,13 @@ const api = vi.hoisted(() => ({
 }))
 const session = vi.hoisted(() => ({
   requireBoundVehicle: vi.fn(() => true),
-  vehicleStorageInstance: { getDefaultCar: vi.fn(() => ({ plateNumber: '云A12345', plateColor: 0 })), hasDefaultCar: vi.fn(() => true) },
+}))
+const vehicles = vi.hoisted(() => ({
+  vehiclesStore: { getDefaultCar: vi.fn(() => ({ plateNumber: '云A12345', plateColor: 0 })), hasDefaultCar: vi.fn(() => true) },
 }))
 vi.mock('@/api', () => api)
 vi.mock('@/session', () => session)
+vi.mock('@/stores/vehicles', () => vehicles)
 
 import { useConsumptionScreen } from './useConsumptionScreen'
 import { deferred } from '@/utils/deferred'

@@ -1,7 +1,8 @@
 import { computed, markRaw, ref, shallowRef } from 'vue'
 import { getConsumeReport, queryCardConsume, queryFundsRecover, type ConsumeReportBody } from '@/api'
 import { usePageScope, type PageScope } from '@/composables/usePageScope'
-import { requireBoundVehicle, vehicleStorageInstance as vehicleStorage, type VehicleRecord } from '@/session'
+import { requireBoundVehicle } from '@/session'
+import { vehiclesStore, type VehicleRecord } from '@/stores/vehicles'
 import { usePagedList } from '@/composables/usePagedList'
 import { useKeptAnswers, type KeptAnswers } from '@/composables/useKeptAnswers'
 import { createLogger } from '@/platform/log'
@@ -157,8 +158,8 @@ export function useConsumptionScreen(now: () => Date = () => new Date()) {
   function start(): void {
     if (started) return
     started = true
-    vehicle.value = vehicleStorage.getDefaultCar()
-    hasVehicle.value = vehicleStorage.hasDefaultCar()
+    vehicle.value = vehiclesStore.getDefaultCar()
+    hasVehicle.value = vehiclesStore.hasDefaultCar()
     if (!requireBoundVehicle()) return
     vehicleReady.value = true
     const range = currentMonthRange(now())

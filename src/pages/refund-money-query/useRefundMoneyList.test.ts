@@ -5,10 +5,13 @@ import { answerOf, answered } from '@/api/testing'
 
 const session = vi.hoisted(() => ({
   requireBoundVehicle: vi.fn(() => true),
-  vehicleStorageInstance: { getDefaultCar: vi.fn(() => ({ plateNumber: '云A12345', plateColor: 0 })), hasDefaultCar: vi.fn(() => true) },
+}))
+const vehicles = vi.hoisted(() => ({
+  vehiclesStore: { getDefaultCar: vi.fn(() => ({ plateNumber: '云A12345', plateColor: 0 })), hasDefaultCar: vi.fn(() => true) },
 }))
 vi.mock('@/api', async (original) => (await import('@/api/testing')).fakeCatalogue(await original()))
 vi.mock('@/session', () => session)
+vi.mock('@/stores/vehicles', () => vehicles)
 
 import { useRefundMoneyList } from './useRefundMoneyList'
 

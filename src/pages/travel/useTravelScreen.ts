@@ -3,7 +3,7 @@ import { usePageScope, type PageScope, type Stop } from '@/composables/usePageSc
 import { useKeptAnswers } from '@/composables/useKeptAnswers'
 import { getPosition, offAppEvent, onAppEvent, showToast, type PageQuery } from '@/platform'
 import { createLogger } from '@/platform/log'
-import { vehicleStorageInstance, type VehicleRecord } from '@/session'
+import { vehiclesStore, type VehicleRecord } from '@/stores/vehicles'
 import { takeHandOver } from '@/stores/handOver'
 import { ROUTE } from '@/routes'
 import { SEARCH_RESULT_EVENT, UNAVAILABLE_TEXT, isCategoryKey, isListCategory, parseLocationQuery, type CategoryKey, type Place } from './travelRules'
@@ -154,7 +154,7 @@ export function useTravelScreen() {
   function onShow() {
     if (!firstShowDone) {
       firstShowDone = true
-      defaultVehicle = vehicleStorageInstance.getDefaultCar()
+      defaultVehicle = vehiclesStore.getDefaultCar()
       void map.locateDevice()
     }
     void map.locateDevice()

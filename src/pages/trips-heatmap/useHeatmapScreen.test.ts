@@ -16,7 +16,7 @@ const store = vi.hoisted(() => {
   }
 })
 vi.mock('@/api', () => api)
-vi.mock('@/session', () => ({ vehicleStorageInstance: store.instance }))
+vi.mock('@/stores/vehicles', () => ({ vehiclesStore: store.instance }))
 vi.mock('@/platform', () => ({ systemInfo: () => ({ platform: 'ios' }) }))
 
 import { useHeatmapScreen } from './useHeatmapScreen'

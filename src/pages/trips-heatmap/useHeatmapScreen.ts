@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue'
 import { listTravelHistory } from '@/api'
 import { usePageScope } from '@/composables/usePageScope'
-import { vehicleStorageInstance as vehicleStorage, type VehicleRecord } from '@/session'
+import { vehiclesStore, type VehicleRecord } from '@/stores/vehicles'
 import { systemInfo } from '@/platform'
 import { createLogger } from '@/platform/log'
 import { isRecord } from '@/utils/records'
@@ -33,11 +33,11 @@ export function useHeatmapScreen() {
 
   /** Settles the stored default with the back end; a list that never loaded is asked for first. */
   async function settleVehicle(): Promise<void> {
-    if (!vehicleStorage.hasVehicleList()) {
-      await vehicleStorage.ensureVehicleList()
+    if (!vehiclesStore.hasVehicleList()) {
+      await vehiclesStore.ensureVehicleList()
       return
     }
-    await vehicleStorage.fetchDefaultCar()
+    await vehiclesStore.fetchDefaultCar()
   }
 
   async function loadTrips(car: VehicleRecord): Promise<void> {
@@ -71,8 +71,8 @@ export function useHeatmapScreen() {
     try {
       await settleVehicle()
       if (!scope.alive()) return
-      const car = vehicleStorage.getDefaultCar()
-      const hasCar = vehicleStorage.hasDefaultCar()
+      const car = vehiclesStore.getDefaultCar()
+      const hasCar = vehiclesStore.hasDefaultCar()
       noVehicle.value = !hasCar || !car
       if (!hasCar || !car) {
         log.log('未设置默认车辆，跳过行程加载')

@@ -3,7 +3,7 @@ import * as api from '@/api'
 import { answerOf, answered } from '@/api/testing'
 import * as platform from '@/platform'
 import * as session from '@/session'
-import type { VehicleRecord } from '@/session'
+import { vehiclesStore, type VehicleRecord } from '@/stores/vehicles'
 import { useTripsScreen } from './useTripsScreen'
 
 vi.mock('@/api', async (original) => (await import('@/api/testing')).fakeCatalogue(await original()))
@@ -13,8 +13,8 @@ vi.mock('@/session', () => ({
   checkServerLogin: vi.fn(),
   isLoggedIn: vi.fn(),
   hasBoundVehicle: vi.fn(),
-  vehicleStorageInstance: { getDefaultCar: vi.fn(), hasDefaultCar: vi.fn(), getVehicleList: vi.fn(), ensureVehicleList: vi.fn() },
 }))
+vi.mock('@/stores/vehicles', () => ({ vehiclesStore: { getDefaultCar: vi.fn(), hasDefaultCar: vi.fn(), getVehicleList: vi.fn(), ensureVehicleList: vi.fn() } }))
 vi.mock('@/platform', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/platform')>()), showModal: vi.fn(), showToast: vi.fn() }))
 
 const CAR_A: VehicleRecord = { vehicleId: 'A', plateNumber: '云A11111', plateColor: 0 }
@@ -82,7 +82,7 @@ function useTripsScreenOn(world: World) {
   vi.mocked(session.checkServerLogin).mockImplementation((redirect) => world.checkServerLogin(redirect))
   vi.mocked(session.isLoggedIn).mockImplementation(() => world.isLoggedIn())
   vi.mocked(session.hasBoundVehicle).mockImplementation(() => world.hasBoundVehicle())
-  const vehicles = vi.mocked(session.vehicleStorageInstance)
+  const vehicles = vi.mocked(vehiclesStore)
   vehicles.getDefaultCar.mockImplementation(() => world.car())
   vehicles.hasDefaultCar.mockImplementation(() => Boolean(world.car()))
   vehicles.getVehicleList.mockImplementation(() => (world.car() ? [world.car()!] : []))

@@ -13,9 +13,8 @@ import {
   checkServerLogin,
   hasBoundVehicle,
   isLoggedIn,
-  vehicleStorageInstance as vehicleStorage,
-  type VehicleRecord,
 } from '@/session'
+import { vehiclesStore, type VehicleRecord } from '@/stores/vehicles'
 import { HISTORY_PAGE_SIZE, trendChartData, trendMonths, trendPoint, type TrendMetric, type TrendPoint } from './tripRules'
 import { formatTripDistance, formatTripDuration, tripRow, type TripRow } from '@/utils/tripRecord'
 
@@ -172,16 +171,16 @@ function useContentVehicle(scope: PageScope, resetContent: () => void) {
 
   /** Reads the default vehicle; resets the screen when there is none, or it is another one than the content's. */
   function refresh(): void {
-    defaultCar = vehicleStorage.getDefaultCar()
-    hasCar = vehicleStorage.hasDefaultCar()
+    defaultCar = vehiclesStore.getDefaultCar()
+    hasCar = vehiclesStore.hasDefaultCar()
     const key = hasCar ? vehicleKey(defaultCar) : ''
-    if (!hasCar || vehicleStorage.getVehicleList().length === 0 || (contentKey !== '' && key !== contentKey)) reset()
+    if (!hasCar || vehiclesStore.getVehicleList().length === 0 || (contentKey !== '' && key !== contentKey)) reset()
     contentKey = key
   }
 
   function changed(): boolean {
-    const car = vehicleStorage.getDefaultCar()
-    return (vehicleStorage.hasDefaultCar() ? vehicleKey(car) : '') !== contentKey
+    const car = vehiclesStore.getDefaultCar()
+    return (vehiclesStore.hasDefaultCar() ? vehicleKey(car) : '') !== contentKey
   }
 
   return {
@@ -300,7 +299,7 @@ export function useTripsScreen(view: { redrawChart: () => void }) {
    * cannot load, the history shows as failed (its retry asks again), never as empty.
    */
   async function settleVehicles(): Promise<void> {
-    const listKnown = isLoggedIn() ? await vehicleStorage.ensureVehicleList() : true
+    const listKnown = isLoggedIn() ? await vehiclesStore.ensureVehicleList() : true
     vehiclesUnknown = isLoggedIn() && !listKnown
     refreshVehicle()
     const loggedIn = isLoggedIn()

@@ -2,7 +2,8 @@ import { computed, ref, shallowRef } from 'vue'
 import { getBlackListState, type StatusEntry } from '@/api'
 import { usePageScope } from '@/composables/usePageScope'
 import { showToast } from '@/platform'
-import { requireBoundVehicle, vehicleStorageInstance as vehicleStorage, type VehicleRecord } from '@/session'
+import { requireBoundVehicle } from '@/session'
+import { vehiclesStore, type VehicleRecord } from '@/stores/vehicles'
 import { createLogger } from '@/platform/log'
 import { useKeptAnswers } from '@/composables/useKeptAnswers'
 import { statusCard, statusQuery, type StatusTab } from './vehicleStatusRules'
@@ -46,7 +47,7 @@ export function useVehicleStatus() {
 
   async function load(): Promise<void> {
     const current = request.next()
-    const car = vehicleStorage.getDefaultCar()
+    const car = vehiclesStore.getDefaultCar()
     const key = vehicleKey(car)
     if (key !== shownKey) {
       // Another vehicle's entries never stay on screen.
@@ -57,7 +58,7 @@ export function useVehicleStatus() {
     loading.value = true
     failed.value = false
     try {
-      if (!car || !vehicleStorage.hasDefaultCar()) {
+      if (!car || !vehiclesStore.hasDefaultCar()) {
         log.log('没有默认车辆信息，无法获取状态数据')
         clearLists()
         return
@@ -86,8 +87,8 @@ export function useVehicleStatus() {
 
   /** When the screen is created: the guard first (login and a default vehicle), then the load. */
   function onCreate(): void {
-    vehicle.value = vehicleStorage.getDefaultCar()
-    hadVehicle = vehicleStorage.hasDefaultCar()
+    vehicle.value = vehiclesStore.getDefaultCar()
+    hadVehicle = vehiclesStore.hasDefaultCar()
     if (requireBoundVehicle()) void load()
   }
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { answerOf } from '@/api/testing'
 import { clearStorage, getStorage, setStorage } from '@/platform/storage'
 import * as api from '@/api'
-import store, { VEHICLE_STORAGE_KEYS as KEYS, type VehicleRecord } from './vehicles'
+import { VEHICLE_STORAGE_KEYS as KEYS, vehiclesStore as store, type VehicleRecord } from './vehicles'
 
 vi.mock('@/api', async (original) => (await import('@/api/testing')).fakeCatalogue(await original()))
 
