@@ -90,7 +90,7 @@ function decodeBindRefusal(failure: unknown): BindAnswer | undefined {
   if (isBindSuccessCode(data.code)) return { bound: true, message: '' }
   const message = bindMessage(data)
   if (message === '' || message === failure.message) return undefined
-  throw failure instanceof RequestError ? new RequestError(message, failure.kind, failure.config, failure.data) : { ...failure, message }
+  throw failure instanceof RequestError ? new RequestError(message, failure.kind, failure.config, failure.data) : new RequestError(message, 'business', null, data)
 }
 
 /** Binds a vehicle: whether it was bound, and the back end's text when not. */
