@@ -5,7 +5,7 @@
 export * from './types'
 export * from './codes'
 export type { Answered, Decoder, Operation } from './define'
-export { RequestError } from './client'
+export { RequestError, isExpiredLoginError } from './client'
 export type { RequestErrorKind, RequestOptions, RequestResult, ResponseEnvelope } from './client'
 export * from './account'
 export * from './vehicles'

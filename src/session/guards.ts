@@ -1,5 +1,4 @@
-import { fetchUserBaseInfo } from '@/api'
-import { isExpiredLoginError } from '@/api/client'
+import { fetchUserBaseInfo, isExpiredLoginError } from '@/api'
 import { getRouteDef, openPage, parsePageUrl, preloadPage, showModal, showToast, switchTab } from '@/platform'
 import { createLogger } from '@/platform/log'
 import { vehiclesStore } from '@/stores/vehicles'
