@@ -25,6 +25,8 @@ import { TILE_PAGES } from '@/pages/index/homeRules'
 import { APP_URL_SCHEMES, settings } from '@/config/settings'
 
 const log = createLogger()
+/** How long after the idle-time preloads the service worker is registered. */
+const WORKER_DELAY_MS = 8000
 
 // 3. Routes, the app links the hand-off may open, stores and the app.
 installRoutes(ROUTES, { entry: ENTRY_ROUTE, tabBar: TAB_BAR })
@@ -98,8 +100,10 @@ void installNativeBridge({ secureKeys: [TOKEN_KEY] }).then(async () => {
     // the pages the home tiles open.
     const idle = (globalThis as { requestIdleCallback?: (cb: () => void) => void }).requestIdleCallback
     const whenIdle = (work: () => void) => (idle ? idle(work) : setTimeout(work, 1000))
-    // Then, in a browser, the service worker that keeps the app on the device.
-    const thenWorker = () => whenIdle(() => void import('@/platform/serviceWorker').then((m) => m.registerAppWorker()))
+    // Some seconds later, in a browser, the service worker that keeps the app on the
+    // device: its first install fetches every file of the app, which must not compete
+    // with the first screens' own requests.
+    const thenWorker = () => setTimeout(() => whenIdle(() => void import('@/platform/serviceWorker').then((m) => m.registerAppWorker())), WORKER_DELAY_MS)
     const thenTiles = () => whenIdle(() => TILE_PAGES.forEach(preloadPage))
     const afterTabs = () => {
       thenTiles()
