@@ -69,3 +69,98 @@ describe.each(SCREENS)('main screens at $name', ({ name, viewport, textScale, ca
     await check(page, `${name}-bind-vehicle`)
   })
 })
+
+/** Computed sizes of what the care rules are about: a main text, a secondary text's colour, a control. */
+const careLook = (page: Page) =>
+  page.evaluate(() => {
+    const px = (el: Element | null) => (el ? parseFloat(getComputedStyle(el).fontSize) : 0)
+    const home = '.page-host[data-route="pages/index/index"]'
+    const host = document.querySelector(`${home} .shortcut-label`)
+    const shortcut = document.querySelector(`${home} .shortcut`)?.getBoundingClientRect()
+    return {
+      care: document.documentElement.hasAttribute('data-care'),
+      shortcutLabel: px(host),
+      shortcutsPerRow: getComputedStyle(document.querySelector(`${home} .shortcuts`)!).gridTemplateColumns.split(' ').length,
+      shortcut: shortcut ? [Math.round(shortcut.width), Math.round(shortcut.height)] : null,
+    }
+  })
+
+describe('care mode', () => {
+  it('switched in the settings applies at once on every page without a reload, stays after logout, and is in the first frame of the next start', async () => {
+    const { page, context } = await openApp('', { storage: { ...demo.storage, agreementAccepted: true } })
+    opened.push(context)
+    await page.evaluate(() => ((window as unknown as Record<string, unknown>).__sameDocument = true))
+    expect(await careLook(page)).toMatchObject({ care: false, shortcutsPerRow: 4 })
+
+    await relaunch(page, 'pages/my/setting')
+    const toggle = visiblePage(page).getByRole('switch', { name: '关怀模式' })
+    await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('false')
+    await toggle.click()
+    await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('true')
+    await check(page, 'care-settings')
+
+    await relaunch(page, 'pages/index/index')
+    const look = await careLook(page)
+    expect(look).toMatchObject({ care: true, shortcutsPerRow: 3 })
+    expect(look.shortcutLabel).toBeGreaterThanOrEqual(18)
+    expect(Math.min(...look.shortcut!)).toBeGreaterThanOrEqual(48)
+    // the same document: nothing was reloaded
+    expect(await page.evaluate(() => (window as unknown as Record<string, unknown>).__sameDocument)).toBe(true)
+
+    // toasts, the plate keyboard and sheets follow
+    await visiblePage(page).locator('.shortcut[data-key="service-area"]').click()
+    const note = page.locator('.van-toast:visible')
+    await note.waitFor()
+    expect(await note.evaluate((el) => parseFloat(getComputedStyle(el.querySelector('.van-toast__text') ?? el).fontSize))).toBeGreaterThanOrEqual(18)
+    await check(page, 'care-toast')
+    await relaunch(page, 'pages/my/bind-vehicle')
+    await visiblePage(page).locator('.cell').first().click()
+    await page.locator('[data-test="province-keyboard"]').waitFor()
+    const key = await page.locator('[data-test="province-keyboard"] .key').first().boundingBox()
+    expect(Math.min(key!.width, key!.height)).toBeGreaterThanOrEqual(48)
+    await check(page, 'care-plate-keyboard')
+    await page.locator('[data-test="province-keyboard"] [data-test="keyboard-close"]').click()
+
+    // logout keeps it
+    await relaunch(page, 'pages/my/my')
+    await visiblePage(page).locator('[data-test="logout"]').click()
+    await page.locator('.van-dialog:visible button', { hasText: '确定' }).click()
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('loginStatus'))).toBeNull()
+    expect(await page.evaluate(() => document.documentElement.hasAttribute('data-care'))).toBe(true)
+
+    // the next start: the document's first frame is drawn in care mode before the app's code runs
+    await page.route(/\/assets\/index-[^/]*\.js$/, (route) => route.abort())
+    await page.reload()
+    await page.locator('[data-first-frame] .shortcut').first().waitFor()
+    const first = await page.evaluate(() => ({
+      care: document.documentElement.hasAttribute('data-care'),
+      perRow: getComputedStyle(document.querySelector('[data-first-frame] .shortcuts')!).gridTemplateColumns.split(' ').length,
+      label: parseFloat(getComputedStyle(document.querySelector('[data-first-frame] .shortcut-label')!).fontSize),
+    }))
+    expect(first.care).toBe(true)
+    expect(first.perRow).toBe(3)
+    expect(first.label).toBeGreaterThanOrEqual(18)
+  })
+
+  it('is offered once on the first start with large system text; switching it off in the settings takes it back at once', async () => {
+    const { page, context } = await openApp('', { textScale: 1.5, storage: { ...demo.storage, agreementAccepted: true } })
+    opened.push(context)
+    const dialog = page.locator('.van-dialog:visible')
+    await expect.poll(() => dialog.textContent(), { timeout: 8000 }).toContain('开启关怀模式')
+    await check(page, 'care-offer')
+    await dialog.getByRole('button', { name: '开启', exact: true }).click()
+    await expect.poll(() => page.evaluate(() => document.documentElement.hasAttribute('data-care'))).toBe(true)
+    expect(await page.evaluate(() => localStorage.getItem('careModeOffered'))).toBe('true')
+
+    await page.reload()
+    await page.waitForSelector('[data-first-frame]', { state: 'detached' })
+    await page.waitForTimeout(3000)
+    expect(await dialog.count()).toBe(0)
+
+    await relaunch(page, 'pages/my/setting')
+    const toggle = visiblePage(page).getByRole('switch', { name: '关怀模式' })
+    await toggle.click()
+    await expect.poll(() => page.evaluate(() => document.documentElement.hasAttribute('data-care'))).toBe(false)
+    expect(await page.evaluate(() => localStorage.getItem('careMode'))).toBe('false')
+  })
+})
