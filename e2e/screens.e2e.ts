@@ -42,7 +42,7 @@ async function check(page: Page, label: string): Promise<void> {
 }
 
 describe.each(SCREENS)('main screens at $name', ({ name, viewport, textScale, care }) => {
-  it('home, its vehicle sheet, trips, a trip, travel, consumption, my, my vehicles and the binding form hold', async () => {
+  it('home, its vehicle sheet, trips, a trip, travel, consumption with its date sheet, my, my vehicles and the binding form hold', async () => {
     const storage = { ...demo.storage, agreementAccepted: true, careModeOffered: true, ...(care ? { careMode: true } : {}) }
     const { page, context } = await openApp('', { viewport, textScale, storage })
     closeAfterJourney.push(context)
@@ -61,6 +61,9 @@ describe.each(SCREENS)('main screens at $name', ({ name, viewport, textScale, ca
     await check(page, `${name}-travel`)
     await relaunch(page, 'pages/expense-management/expense-management')
     await check(page, `${name}-consumption`)
+    await visiblePage(page).locator('[data-test="date-trigger"]').click()
+    await page.locator('[data-test="date-range-popup"]').waitFor()
+    await check(page, `${name}-consumption-date-sheet`)
     await relaunch(page, 'pages/my/my')
     await check(page, `${name}-my`)
     await relaunch(page, 'pages/my/my-cars')

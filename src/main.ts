@@ -16,7 +16,6 @@ import { firstPageMounted, getCurrentPages, getRouteDef, installRoutes, loadPage
 import { loadFeedbackWidgets } from '@/platform/feedback'
 import { createLogger } from '@/platform/log'
 import { installNativeBridge } from '@/platform/native'
-import { startDisplay } from '@/platform/display'
 import { closeLaunchScreens, preDrawnFrame, releasePreDrawnFrame, replayEarlyTap } from '@/platform/shell/launchScreen'
 import { allowUrlSchemes } from '@/platform/handoff'
 import { setMapTiles } from '@/platform/views/mapTiles'
@@ -30,8 +29,10 @@ const WORKER_DELAY_MS = 8000
 
 // 3. Routes, the app links the hand-off may open, stores and the app.
 installRoutes(ROUTES, { entry: ENTRY_ROUTE, tabBar: TAB_BAR })
-// care mode and the text size, as the first frame has drawn them
-startDisplay()
+// Care mode and the text size: the built document's inline script has set them on the root;
+// their module (which follows changes) loads once the app is idle, on the development
+// server (no inline script) at once.
+if (import.meta.env.DEV) void import('@/platform/display')
 mendWidgetAccessibility()
 allowUrlSchemes(APP_URL_SCHEMES)
 setMapTiles({ url: settings.mapTileUrl, subdomains: settings.mapTileSubdomains, attribution: settings.mapTileAttribution })
@@ -111,6 +112,7 @@ void installNativeBridge({ secureKeys: [TOKEN_KEY] }).then(async () => {
     }
     const thenTabs = () => whenIdle(() => void preloadTabPages().then(afterTabs, afterTabs))
     whenIdle(() => void loadFeedbackWidgets().then(thenTabs, thenTabs))
+    whenIdle(() => void import('@/platform/display'))
   })
   setTimeout(closeLaunchScreens, 4000)
 })

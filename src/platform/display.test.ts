@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest'
-import { display, setCareMode, setSystemTextScale, shouldOfferCareMode, startDisplay, textPx } from './display'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { display, setCareMode, setSystemTextScale, shouldOfferCareMode, textPx } from './display'
 
 describe('text sizes drawn by views (charts, map callouts)', () => {
   it.each([
@@ -36,19 +36,19 @@ describe('care mode on the device', () => {
     document.documentElement.style.removeProperty('--system-text-scale')
   })
 
-  it('switches the root at once, is stored, and comes back at the next start', () => {
-    startDisplay()
-    expect(document.documentElement.hasAttribute('data-care')).toBe(false)
+  it('switches the root at once, is stored, and comes back at the next start', async () => {
     const before = display.version
     setCareMode(true)
     expect(document.documentElement.hasAttribute('data-care')).toBe(true)
     expect(display.version).toBeGreaterThan(before)
     expect(localStorage.getItem('careMode')).toBe('true')
+    // the next start: the module reads the device's choice when it loads
     document.documentElement.removeAttribute('data-care')
-    startDisplay()
-    expect(display.careMode).toBe(true)
+    vi.resetModules()
+    const next = await import('./display')
+    expect(next.display.careMode).toBe(true)
     expect(document.documentElement.hasAttribute('data-care')).toBe(true)
-    setCareMode(false)
+    next.setCareMode(false)
     expect(document.documentElement.hasAttribute('data-care')).toBe(false)
   })
 

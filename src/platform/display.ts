@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { getStorage, setStorage } from './storage'
+import { showModal } from './feedback'
 import { createLogger } from './log'
 
 const log = createLogger()
@@ -9,6 +10,10 @@ const log = createLogger()
  * Both are CSS variables on the root element (see styles.css), so a change applies on every
  * page at once; views that draw text themselves (charts, map callouts) read `textPx` and
  * redraw when `display.version` moves.
+ *
+ * The first screen does not load this module: the document's inline script has put care
+ * mode and the text size on the root already. It is loaded by what needs it (the settings,
+ * charts, maps, the shells, the care mode offer) and reads the device's choice when it loads.
  */
 export const CARE_MODE_KEY = 'careMode'
 /** Set once the first start has offered care mode to a user with large system text. */
@@ -91,7 +96,11 @@ export function setCareMode(on: boolean): void {
  * frame's inline script has set both already; this takes them over and keeps them up to
  * date when the browser's text size changes while the app is away).
  */
+let started = false
+
 export function startDisplay(): void {
+  if (started) return
+  started = true
   display.careMode = getStorage<boolean>(CARE_MODE_KEY) === true
   const shell = getStorage<number>(SYSTEM_TEXT_SCALE_KEY)
   shellScale = typeof shell === 'number'
@@ -131,3 +140,21 @@ export function careModeOffered(): boolean {
 export function markCareModeOffered(): void {
   setStorage(CARE_MODE_OFFERED_KEY, true)
 }
+
+/**
+ * Once, on the first start with large system text: offers care mode (larger text and
+ * controls). Asked once whatever the answer; the switch stays in the settings.
+ */
+export async function offerCareMode(): Promise<void> {
+  if (!shouldOfferCareMode(display.systemTextScale, display.careMode, careModeOffered())) return
+  markCareModeOffered()
+  const answer = await showModal({
+    title: '开启关怀模式？',
+    content: '您的手机使用了大号文字。关怀模式下文字和按钮更大、颜色更清晰，可随时在“我的”-“设置”中更改。',
+    confirmText: '开启',
+    cancelText: '暂不开启',
+  })
+  if (answer.confirm) setCareMode(true)
+}
+
+startDisplay()

@@ -3,7 +3,6 @@ import { installNativeShell } from './handoff'
 import { installNativeDevice, type NetworkType } from './device'
 import { installSecureStorage } from './storage'
 import { createLogger } from './log'
-import { useShellTextScale } from './display'
 
 const log = createLogger()
 
@@ -60,9 +59,12 @@ export async function installNativeBridge(options: { secureKeys?: readonly strin
       canOpenUrl: ends.nativeCanOpen,
     })
     hideNativeLaunch = ends.nativeHideLaunchScreen
-    void ends.nativeTextScale().then(useShellTextScale, (err) => log.warn('读取系统字体大小失败:', err))
-    document.addEventListener('visibilitychange', () => {
-      if (document.visibilityState === 'visible') void ends.nativeTextScale().then(useShellTextScale, () => undefined)
+    // the system's text size, applied by the display module (loaded here only, in a shell)
+    void import('./display').then(({ useShellTextScale }) => {
+      void ends.nativeTextScale().then(useShellTextScale, (err) => log.warn('读取系统字体大小失败:', err))
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'visible') void ends.nativeTextScale().then(useShellTextScale, () => undefined)
+      })
     })
     void ends.nativeStatusBar().catch((err) => log.warn('设置状态栏失败:', err))
 

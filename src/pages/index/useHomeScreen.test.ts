@@ -9,8 +9,10 @@ import { DEFAULT_BANNER } from './homeRules'
 import { useHomeScreen } from './useHomeScreen'
 import * as display from '@/platform/display'
 import { useCityStore } from '@/stores/city'
+import { showModal } from '@/platform/feedback'
 
 vi.mock('@/api', () => ({ listInformation: vi.fn(), listTopInformation: vi.fn() }))
+vi.mock('@/platform/feedback', () => ({ showModal: vi.fn(async () => ({ confirm: true, cancel: false })) }))
 vi.mock('@/session', () => ({ checkFeatureAuth: vi.fn(async () => true) }))
 vi.mock('@/launcher/miniProgram', () => ({ launchMiniProgram: vi.fn() }))
 vi.mock('@/launcher/thirdPartyLauncher', () => ({ launchThirdParty: vi.fn() }))
@@ -19,11 +21,8 @@ let os = 'android'
 vi.mock('@/platform', async () => {
   const storage = await import('@/platform/storage')
   const query = await import('@/platform/query')
-  const display = await import('@/platform/display')
   return {
     ...storage,
-    ...display,
-    showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
     buildPageUrl: query.buildPageUrl,
     getNetworkType: vi.fn(() => 'wifi'),
     onNetworkChange: vi.fn((cb) => {
@@ -97,14 +96,17 @@ describe('care mode offer', () => {
     const home = useHomeScreen({ showAgreement: vi.fn() })
     home.onCreate()
     await vi.advanceTimersByTimeAsync(3000)
-    expect(platform.showModal).toHaveBeenCalledTimes(offered ? 1 : 0)
+    if (offered) await vi.waitFor(() => expect(display.display.careMode).toBe(true))
+    expect(showModal).toHaveBeenCalledTimes(offered ? 1 : 0)
     expect(display.display.careMode).toBe(offered)
     home.onDestroy()
     // asked once only, whatever the answer
     display.setCareMode(false)
-    useHomeScreen().onCreate()
+    const again = useHomeScreen()
+    again.onCreate()
     await vi.advanceTimersByTimeAsync(3000)
-    expect(platform.showModal).toHaveBeenCalledTimes(offered ? 1 : 0)
+    expect(showModal).toHaveBeenCalledTimes(offered ? 1 : 0)
+    again.onDestroy()
     display.setSystemTextScale(1)
   })
 })

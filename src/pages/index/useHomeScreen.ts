@@ -3,13 +3,7 @@ import { ROUTE } from '@/routes'
 import { listInformation, listTopInformation } from '@/api'
 import {
   buildPageUrl,
-  careModeOffered,
-  display,
   getNetworkType,
-  markCareModeOffered,
-  setCareMode,
-  shouldOfferCareMode,
-  showModal,
   getStorage,
   onNetworkChange,
   openPage,
@@ -49,21 +43,6 @@ export const AGREEMENT_DELAY_MS = 500
 /** The care mode offer waits until the first answers are in and the screen has settled. */
 export const CARE_OFFER_DELAY_MS = 2500
 
-/**
- * Once, on the first start with large system text: offers care mode (larger text and
- * controls). Asked once whatever the answer; the switch stays in the settings.
- */
-export async function offerCareMode(): Promise<void> {
-  if (!shouldOfferCareMode(display.systemTextScale, display.careMode, careModeOffered())) return
-  markCareModeOffered()
-  const answer = await showModal({
-    title: '开启关怀模式？',
-    content: '您的手机使用了大号文字。关怀模式下文字和按钮更大、颜色更清晰，可随时在“我的”-“设置”中更改。',
-    confirmText: '开启',
-    cancelText: '暂不开启',
-  })
-  if (answer.confirm) setCareMode(true)
-}
 
 export type NewsState = 'waiting' | 'loading' | 'loaded' | 'failed'
 
@@ -241,7 +220,7 @@ export function useHomeScreen(options: { showAgreement?: () => void } = {}) {
       if (!accepted) scope.later(AGREEMENT_DELAY_MS, () => options.showAgreement?.())
     }
     // not over the agreement: then it is offered at a later start
-    if (!agreementAsked) scope.later(CARE_OFFER_DELAY_MS, () => void offerCareMode())
+    if (!agreementAsked) scope.later(CARE_OFFER_DELAY_MS, () => void import('@/platform/display').then((m) => m.offerCareMode()))
     const delay = firstLoadDelay(platform)
     scope.later(delay, () => void loadBanners())
     scope.later(delay, () => void loadNews())
