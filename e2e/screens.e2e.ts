@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { cleanUpJourneys, expectAccessible, openApp, settled, shot, signedInStorage, visiblePage, type SignedIn, closeAfterJourney } from './browser'
+import { cleanUpJourneys, closeAfterJourney, expectAccessible, openApp, settled, shot, signedInStorage, visiblePage, type SignedIn } from './browser'
 
 /**
  * The main screens on the screens and text sizes people have: narrow, usual and large
@@ -91,7 +91,7 @@ const careLook = (page: Page) =>
 describe('care mode', () => {
   it('switched in the settings applies at once on every page without a reload, stays after logout, and is in the first frame of the next start', async () => {
     const { page, context } = await openApp('', { storage: { ...demo.storage, agreementAccepted: true } })
-    opened.push(context)
+    closeAfterJourney.push(context)
     await page.evaluate(() => ((window as unknown as Record<string, unknown>).__sameDocument = true))
     expect(await careLook(page)).toMatchObject({ care: false, shortcutsPerRow: 4 })
 
@@ -147,7 +147,7 @@ describe('care mode', () => {
 
   it('is offered once on the first start with large system text; switching it off in the settings takes it back at once', async () => {
     const { page, context } = await openApp('', { textScale: 1.5, storage: { ...demo.storage, agreementAccepted: true } })
-    opened.push(context)
+    closeAfterJourney.push(context)
     const dialog = page.locator('.van-dialog:visible')
     await expect.poll(() => dialog.textContent(), { timeout: 8000 }).toContain('开启关怀模式')
     await check(page, 'care-offer')
