@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { cleanUpJourneys, closeAfterJourney, expectAccessible, openApp, settled, shot, signedInStorage, visiblePage, type SignedIn } from './browser'
+import { E2E } from './env'
+import { cleanUpJourneys, closeAfterJourney, expectAccessible, launchBrowser, openApp, settled, shot, signedInStorage, visiblePage, type SignedIn } from './browser'
 
 /**
  * The main screens on the screens and text sizes people have: narrow, usual and large
@@ -131,11 +132,20 @@ describe('care mode', () => {
     await expect.poll(() => page.evaluate(() => localStorage.getItem('loginStatus'))).toBeNull()
     expect(await page.evaluate(() => document.documentElement.hasAttribute('data-care'))).toBe(true)
 
-    // the next start: the document's first frame is drawn in care mode before the app's code runs
-    await page.route(/\/assets\/index-[^/]*\.js$/, (route) => route.abort())
-    await page.reload()
-    await page.locator('[data-first-frame] .shortcut').first().waitFor()
-    const first = await page.evaluate(() => ({
+    // the next start with this device storage: the document's first frame is drawn in care
+    // mode before the app's code runs (its entry script held back; no service worker serving it)
+    const kept = await page.evaluate(() => ({ ...localStorage }))
+    expect(kept.careMode).toBe('true')
+    const next = await (await launchBrowser()).newContext({ viewport: { width: 375, height: 812 }, serviceWorkers: 'block' })
+    closeAfterJourney.push(next)
+    await next.addInitScript((entries: Record<string, string>) => {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
+    }, kept)
+    const fresh = await next.newPage()
+    await fresh.route(/\/assets\/index-[^/]*\.js$/, (route) => route.abort())
+    await fresh.goto(E2E.app)
+    await fresh.locator('[data-first-frame] .shortcut').first().waitFor()
+    const first = await fresh.evaluate(() => ({
       care: document.documentElement.hasAttribute('data-care'),
       perRow: getComputedStyle(document.querySelector('[data-first-frame] .shortcuts')!).gridTemplateColumns.split(' ').length,
       label: parseFloat(getComputedStyle(document.querySelector('[data-first-frame] .shortcut-label')!).fontSize),
