@@ -96,6 +96,53 @@ export async function appStarted(page: Page, timeout = 10000): Promise<void> {
 }
 
 /**
+ * Settles `work` or fails after `ms` naming what it waited for: for waits that have no
+ * time limit of their own (evaluations in the page, the accessibility engine), so a hang
+ * fails within seconds with its cause instead of at the test's own limit.
+ */
+export async function within<T>(ms: number, what: string, work: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} did not finish within ${ms} ms`)), ms)
+  })
+  try {
+    return await Promise.race([work, deadline])
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+/**
+ * Waits until the animations that end (fades, slides) have ended; fails after 5 s naming
+ * the ones still running. Endless ones (spinners) are not waited for.
+ */
+export async function animationsAtRest(page: Page): Promise<void> {
+  const finished = page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  )
+  try {
+    await within(5000, 'the animations on screen', finished)
+  } catch (error) {
+    const running = await page.evaluate(() =>
+      document
+        .getAnimations()
+        .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => {
+          const target = (a.effect as KeyframeEffect | null)?.target
+          const name = (a as CSSAnimation).animationName ?? (a as CSSTransition).transitionProperty ?? a.id
+          return `${name} on ${target ? `${target.tagName.toLowerCase()}.${[...target.classList].join('.')}` : '?'}`
+        }),
+    )
+    throw new Error(`${(error as Error).message}: ${running.join(', ') || 'none left running'}`, { cause: error })
+  }
+}
+
+/**
  * Takes the device off the network as a tunnel does, once the app holds the code it loads
  * when idle (the feedback widgets, their styles too): going offline before that would test
  * the download of that code, not the screen.
@@ -375,15 +422,8 @@ function allowedContrast(node: AxeNode): boolean {
 export async function expectAccessible(page: Page, label: string, options: { layout?: LayoutAllowance[] } = {}): Promise<void> {
   const { default: AxeBuilder } = await import('@axe-core/playwright')
   // Colours are judged at rest: let fades and slides that end (a toast coming in) end first.
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  )
-  const results = await new AxeBuilder({ page }).analyze()
+  await animationsAtRest(page)
+  const results = await within(20000, `the accessibility check of ${label}`, new AxeBuilder({ page }).analyze())
   const found: string[] = []
   for (const violation of results.violations) {
     if (ACCESSIBILITY_ALLOWED.rules.some((rule) => rule.id === violation.id)) continue
@@ -686,15 +726,8 @@ export async function expectLayoutSound(page: Page, options: { label?: string; a
   const allow = [...LAYOUT_ALLOWED, ...(options.allow ?? [])]
     .filter((a) => !a.label || a.label.test(label))
     .map((a) => ({ selector: a.selector, kinds: a.kinds }))
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  )
-  const findings = await page.evaluate(layoutFindings, allow)
+  await animationsAtRest(page)
+  const findings = await within(10000, `the layout check of ${label || 'the screen'}`, page.evaluate(layoutFindings, allow))
   if (findings.length) {
     throw new Error(`layout of ${label || 'the screen'}:\n${findings.map((f) => `${f.kind}: ${f.what}`).join('\n')}`)
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { ANDROID_UA, appStarted, IOS_UA, advanceSandboxClock, expectAccessible, currentRoute, fault, openApp, sentRequests, settled, shot, staysFor, cleanUpJourneys, readStored } from './browser'
+import { ANDROID_UA, appStarted, IOS_UA, advanceSandboxClock, expectAccessible, currentRoute, fault, openApp, sentRequests, settled, shot, staysFor, cleanUpJourneys, readStored, within } from './browser'
 import { E2E } from './env'
 
 cleanUpJourneys()
@@ -178,20 +178,26 @@ describe('login page', () => {
       await host(page).locator(`[data-test="${link}"]`).click()
       await expect.poll(() => currentRoute(page)).toBe('pages/login/agreement')
       const frame = page.frameLocator('.page-host[data-route="pages/login/agreement"] iframe')
-      await expect.poll(() => frame.getByText(marker, { exact: false }).first().isVisible(), { timeout: 10000 }).toBe(true)
+      // A waiting check with its own limit: isVisible() inside a frame that is being swapped
+      // (the page of the first document leaving, the next one coming) can wait without end.
+      await frame.getByText(marker, { exact: false }).first().waitFor({ state: 'visible', timeout: 10000 })
       // The document fills the page below the bar.
       const box = await page.locator('.page-host[data-route="pages/login/agreement"] iframe').boundingBox()
       expect(box!.y + box!.height).toBeGreaterThan(800)
       // The document has an origin of its own: nothing in it reaches the app's storage.
       const inside = await (await page.locator('.page-host[data-route="pages/login/agreement"] iframe').elementHandle())!.contentFrame()
       expect(
-        await inside!.evaluate(() => {
-          try {
-            return `read ${parent.localStorage.length}`
-          } catch {
-            return `refused from ${self.origin}`
-          }
-        }),
+        await within(
+          5000,
+          'a script in the framed document',
+          inside!.evaluate(() => {
+            try {
+              return `read ${parent.localStorage.length}`
+            } catch {
+              return `refused from ${self.origin}`
+            }
+          }),
+        ),
       ).toBe('refused from null')
       await shot(page, `agreement-${name}`)
       await expectAccessible(page, `agreement-${name}`)
