@@ -11,6 +11,7 @@ const TRAVEL = 'pages/travel/travel'
 const MY = 'pages/my/my'
 const MY_CARS = 'pages/my/my-cars'
 const CONSUMPTION = 'pages/expense-management/expense-management'
+const REFUND_FEES = 'pages/refund-fee-query/refund-fee-query'
 const CONSUME = '/wenlo/aggt/quBex/etc/query/card/consumeV2'
 const NEWS = '/wenlo/business/information/pageList'
 const SELF_RECHARGE = '/wenlo/business/location/device/pageList'
@@ -144,6 +145,10 @@ describe('in a tunnel', () => {
     await expect.poll(() => consumeRows(page).count(), { timeout: 10000 }).toBe(consumed)
     expect(fetched).toContain(await keptTime(page, CONSUMPTION))
     await shot(page, 'offline-consumption')
+    // A screen that keeps nothing still says the device is offline.
+    await halvo(page, 'openPage', REFUND_FEES)
+    await expect.poll(() => banner(page, REFUND_FEES).textContent(), { timeout: 5000 }).toBe('网络不可用')
+    await shot(page, 'offline-refund-fees')
 
     await backToTabs(page)
     await tab(page, TRAVEL).click()
@@ -208,9 +213,11 @@ describe('in a tunnel', () => {
 
 /** Back from the stacked pages to the tab below them. */
 async function backToTabs(page: Page): Promise<void> {
-  await page.evaluate(() => (window as any).__halvo.pages().length).then(async (n: number) => {
-    for (let i = 1; i < n; i++) await page.goBack()
-  })
+  const depth = () => page.evaluate(() => (window as any).__halvo.pages().length as number)
+  for (let n = await depth(); n > 1; n--) {
+    await page.goBack()
+    await expect.poll(depth, { timeout: 5000 }).toBe(n - 1)
+  }
   await tab(page, TRAVEL).waitFor({ state: 'visible', timeout: 5000 })
 }
 

@@ -121,6 +121,12 @@ export function userKeptKey(name: string): string | null {
   return owner === null ? null : keptKey(owner, name, {})
 }
 
+/** The platform's word that the device is offline, kept current (for screens without kept answers). */
+export function useDeviceOffline(): Readonly<Ref<boolean>> {
+  watchNetwork()
+  return offline
+}
+
 /**
  * For an action that needs the back end (bind, submit): true, after telling the user
  * why, while the platform says the device is offline.
