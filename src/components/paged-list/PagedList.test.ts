@@ -1,7 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
+import { PullRefresh } from 'vant'
 import PagedList from './PagedList.vue'
+import NoData from '@/components/no-data/NoData.vue'
+import ScrollArea from '@/platform/views/ScrollArea.vue'
 import { hasMoreByFullPage, usePagedList, type PageAnswer } from '@/composables/usePagedList'
 
 interface Row {
@@ -26,7 +29,7 @@ function mountList(fetchPage: (page: number) => Promise<PageAnswer<Row> | null>,
 const page = (p: number, n: number): Row[] => Array.from({ length: n }, (_, i) => ({ id: `${p}-${i}`, name: `行${p}-${i}` }))
 
 describe('PagedList', () => {
-  it('shows the skeleton until the first answer, then the rows and a "加载更多" button that loads the next page', async () => {
+  it('shows the skeleton until the first answer, then the rows and a "上拉加载更多" button that loads the next page', async () => {
     let answer!: (a: PageAnswer<Row>) => void
     const fetchPage = vi.fn((p: number) => (p === 1 ? new Promise<PageAnswer<Row>>((r) => (answer = r)) : Promise.resolve({ rows: page(p, 1) })))
     const { paged, wrapper } = mountList(fetchPage)
@@ -39,7 +42,7 @@ describe('PagedList', () => {
     expect(wrapper.findAll('.row').map((r) => r.text())).toEqual(['行1-0', '行1-1'])
     const footer = wrapper.get('[data-test="list-footer"]')
     expect(footer.element.tagName).toBe('BUTTON')
-    expect(footer.text()).toBe('加载更多')
+    expect(footer.text()).toBe('上拉加载更多')
     await footer.trigger('click')
     await flushPromises()
     expect(wrapper.findAll('.row')).toHaveLength(3)
@@ -58,6 +61,8 @@ describe('PagedList', () => {
     await flushPromises()
     expect(fetchPage.mock.calls.map((c) => c[0])).toEqual([1, 1])
     expect(wrapper.get('[data-test="list-empty"]').text()).toContain('暂无记录')
+    // the picture at the no-data widget's own size (480/750 of the width) unless a page asks for another
+    expect(wrapper.findComponent(NoData).props('iconSize')).toBe(480)
   })
 
   it('a failed next page turns the footer into "加载失败，点击重试", which asks the same page', async () => {
@@ -97,9 +102,33 @@ describe('PagedList', () => {
   })
 
   it('names the more-pages footer as the page asks', async () => {
-    const { paged, wrapper } = mountList(async (p) => ({ rows: page(p, 2) }), { moreText: '上拉加载更多' })
+    const { paged, wrapper } = mountList(async (p) => ({ rows: page(p, 2) }), { moreText: '点击加载更多' })
     await paged.loadFirst()
     await nextTick()
-    expect(wrapper.get('[data-test="list-footer"]').text()).toBe('上拉加载更多')
+    expect(wrapper.get('[data-test="list-footer"]').text()).toBe('点击加载更多')
+  })
+
+  // A screen's refresh that waits for the list's flag to be clear (as the screens guard
+  // a second pull) must still run: the pull may not set that flag on its own.
+  it.each([
+    ['answers', () => Promise.resolve({ rows: page(1, 1) })],
+    ['fails', () => Promise.reject(new Error('down'))],
+  ])('every pull-down asks page 1 once and ends its indicator when the page %s', async (_, answer) => {
+    const fetchPage = vi.fn(async (p: number) => ({ rows: page(p, 2) }))
+    const holder: { paged?: ReturnType<typeof mountList>['paged'] } = {}
+    const mounted = mountList(fetchPage, { refresh: () => (holder.paged!.refreshing.value ? undefined : holder.paged!.refresh()) })
+    const paged = (holder.paged = mounted.paged)
+    await paged.loadFirst()
+    for (const pull of [1, 2]) {
+      fetchPage.mockImplementationOnce(answer as never)
+      const area = mounted.wrapper.findComponent(ScrollArea)
+      area.vm.$emit('update:refreshing', true)
+      area.vm.$emit('refresh')
+      await nextTick()
+      expect(mounted.wrapper.findComponent(PullRefresh).props('modelValue')).toBe(true)
+      await flushPromises()
+      expect(fetchPage.mock.calls.map((c) => c[0])).toEqual([1, ...Array(pull).fill(1)])
+      expect(mounted.wrapper.findComponent(PullRefresh).props('modelValue')).toBe(false)
+    }
   })
 })
