@@ -11,8 +11,8 @@ import {
 } from './consumptionRules'
 
 describe('totals', () => {
-  it('every card reads 0 before a report, money with ¥', () => {
-    expect(statCards(null).map(statCardText)).toEqual(['¥0', '0', '¥0', '0', '¥0', '¥0'])
+  it('every card reads "--" until a report has answered, never a 0 that is not real', () => {
+    expect(statCards(null).map(statCardText)).toEqual(['--', '--', '--', '--', '--', '--'])
   })
   it('a report fills the six cards in order', () => {
     const cards = statCards({ totalFee: 123456, totalCount: 0, totalDiscountFee: 5, etcCount: 7, etcFee: '1000', expandFee: undefined })

@@ -46,17 +46,20 @@ const CARD_DEFS: Array<Omit<StatCard, 'value'>> = [
 
 const countText = (value: unknown) => (value === undefined || value === null || value === '' || value === 0 ? '0' : String(value))
 
-/** The six totals: every value "0" without a report, else from the report (money in yuan). */
+/** A total that is not known yet (no report of the range has answered). */
+export const UNKNOWN_TOTAL = '--'
+
+/** The six totals: "--" until a report has answered (never a 0 that is not real), else from the report (money in yuan). */
 export function statCards(report: ConsumeReport | null | undefined): StatCard[] {
   return CARD_DEFS.map((def) => {
-    if (!report) return { ...def, value: '0' }
+    if (!report) return { ...def, value: UNKNOWN_TOTAL }
     const raw = report[def.key]
     return { ...def, value: def.money ? formatAmountFen(raw) : countText(raw) }
   })
 }
 
-/** Shown value of a card: "¥" in front of money. */
-export const statCardText = (card: StatCard) => (card.money ? `¥${card.value}` : card.value)
+/** Shown value of a card: "¥" in front of money that is known. */
+export const statCardText = (card: StatCard) => (card.money && card.value !== UNKNOWN_TOTAL ? `¥${card.value}` : card.value)
 
 export const CHART_SERIES_NAME = '费用'
 

@@ -68,20 +68,20 @@ describe('consumption screen', () => {
     api.getConsumeReport.mockReturnValueOnce(newReport.promise)
     api.queryCardConsume.mockResolvedValueOnce(page(['new']))
     screen.applyDateRange(['2024-04-01', '2024-04-30'])
-    expect(screen.cards.value[0].value).toBe('0')
+    expect(screen.cards.value[0].value).toBe('--')
     expect(screen.chartData.value.categories).toEqual(['暂无数据'])
     expect(screen.consume.list.value).toEqual([])
 
     oldReport.resolve({ totalFee: 999, list: [] })
     oldRows.resolve(page(['old']))
     await flushPromises()
-    expect(screen.cards.value[0].value).toBe('0')
+    expect(screen.cards.value[0].value).toBe('--')
     expect(screen.consume.list.value.map((r) => r.id)).toEqual(['new'])
 
-    // A failed report of the new range keeps the first values.
+    // A failed report of the new range leaves the totals unknown.
     newReport.reject(new Error('down'))
     await flushPromises()
-    expect([screen.cards.value[0].value, screen.reportFailed.value]).toEqual(['0', true])
+    expect([screen.cards.value[0].value, screen.reportFailed.value]).toEqual(['--', true])
     expect(api.getConsumeReport).toHaveBeenLastCalledWith(expect.objectContaining({ startTime: '2024-04-01', endTime: '2024-04-30' }))
   })
 
