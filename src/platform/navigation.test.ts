@@ -11,6 +11,7 @@ import {
   relaunch,
   resetNavigation,
   restoreFromAddressBar,
+  startNavigation,
   switchTab,
   topPage,
   type PageInstance,
@@ -169,6 +170,19 @@ describe('page stack', () => {
     track(topPage()!)
     await goBack()
     expect(events).toEqual(['index:load', 'index:show', 'index:hide', 'setting:load', 'setting:show', 'setting:hide', 'setting:unload', 'index:show'])
+  })
+})
+
+describe('start from the address bar', () => {
+  it.each([
+    ['a tab with a query opens with it', '#/pages/travel/travel?service=etc-office', 'pages/travel/travel', { service: 'etc-office' }],
+    ['a tab with a place to plan', '#/pages/travel/travel?action=search&location=%7B%22name%22%3A%22X%22%7D', 'pages/travel/travel', { action: 'search', location: '{"name":"X"}' }],
+    ['a tab without a query', '#/pages/trips/trips', 'pages/trips/trips', {}],
+    ['a page above the entry tab', '#/pages/my/setting?x=1', 'pages/my/setting', { x: '1' }],
+  ])('%s', async (_n, hash, route, options) => {
+    history.replaceState(null, '', hash)
+    await startNavigation(true)
+    expect(getCurrentPages().at(-1)).toMatchObject({ route, options })
   })
 })
 

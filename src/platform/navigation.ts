@@ -419,7 +419,10 @@ export async function startNavigation(useAddressBar = typeof window !== 'undefin
     window.addEventListener('popstate', onPopState)
   }
   const def = getRouteDef(target.route)!
-  if (def.tabIndex !== undefined) {
+  if (def.tabIndex !== undefined && Object.keys(target.options).length > 0) {
+    // A tab's address with a query (a link from outside, an app link, a reload): the tab opens with it.
+    await relaunch(target.route, target.options)
+  } else if (def.tabIndex !== undefined) {
     await switchTab(target.route)
   } else {
     await switchTab(entryRoute)

@@ -12,6 +12,7 @@ import {
   parseLocationQuery,
   parsePolyline,
   routeEndpointMarkers,
+  routeFailureText,
   routeFeeText,
   routeLabelText,
   routePolylines,
@@ -124,7 +125,9 @@ describe('markers', () => {
     const markers = updateServicePointMarkers([], [row('A'), row(undefined), row('C', null)], 'etc-office', false, center)
     expect(markers.map((m) => m.id)).toEqual(['A', 2, 'current-location'])
     expect(markers[0]).toMatchObject({ title: '点A', iconPath: '/static/travel/marker-etc-office.png', width: 40, height: 40 })
-    expect(markers[2]).toMatchObject({ ...center, title: '我的位置', iconPath: '/static/travel/corver.png' })
+    expect(markers[2]).toMatchObject({ ...center, title: '我的位置', iconPath: '/static/travel/corver.png', anchor: { x: 0.5, y: 0.5 } })
+    // pins stand on their tip (the map's default), the round dot on its centre
+    expect(markers[0].anchor).toBeUndefined()
   })
 
   it('in route planning keeps only the route markers', () => {
@@ -279,12 +282,26 @@ describe('route planning texts', () => {
     const mine = routeEndpointMarkers({ name: '我的位置', address: '我的位置', latitude: 1, longitude: 1 }, { name: '昆明站', address: '', latitude: 25, longitude: 102.7 }, center)
     expect(mine.immediate).toBe(true)
     expect(mine.markers).toMatchObject([
-      { id: 'origin', title: '我的位置', iconPath: '/static/travel/corver.png', ...center },
+      { id: 'origin', title: '我的位置', iconPath: '/static/travel/corver.png', anchor: { x: 0.5, y: 0.5 }, ...center },
       { id: 'destination', title: '昆明站', iconPath: '/static/travel/marker-red.png' },
     ])
+    expect(mine.markers[1].anchor).toBeUndefined()
     const named = routeEndpointMarkers({ name: '昆明南站', address: '', latitude: 24.87, longitude: 102.86 }, { name: '昆明站', address: '', latitude: 25, longitude: 102.7 }, center)
     expect(named.immediate).toBe(false)
     expect(named.markers.map((m) => m.id)).toEqual(['origin', 'destination', 'current-location'])
     expect(named.markers[0]).toMatchObject({ title: '昆明南站', iconPath: '/static/travel/marker-red.png', latitude: 24.87 })
+  })
+})
+
+describe('routeFailureText', () => {
+  it.each([
+    ['a refusal of the back end keeps its words', { kind: 'business', message: '起点超出服务范围' }, '起点超出服务范围'],
+    ['an HTTP failure says what failed', { kind: 'http', message: 'HTTP 500: Internal Server Error' }, '路径规划失败,请稍后重试'],
+    ['no answer says what failed', { kind: 'transport', message: '请求失败，请稍后重试' }, '路径规划失败,请稍后重试'],
+    ['an answer without routes', { message: '路径规划失败,请稍后重试' }, '路径规划失败,请稍后重试'],
+    ['a refusal without words', { kind: 'business', message: ' ' }, '路径规划失败,请稍后重试'],
+    ['not an error at all', null, '路径规划失败,请稍后重试'],
+  ])('%s', (_, err, text) => {
+    expect(routeFailureText(err)).toBe(text)
   })
 })

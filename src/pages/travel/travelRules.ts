@@ -180,6 +180,8 @@ export function listRequestBody(key: ListCategoryKey, pageNum: number, center: M
 export const MARKER_SIZE = 40
 export const CURRENT_LOCATION_ICON = '/static/travel/corver.png'
 export const PLACE_MARKER_ICON = '/static/travel/marker-red.png'
+/** The round my-position dot stands on its centre; the pins stand on their tip. */
+const DOT_ANCHOR = { x: 0.5, y: 0.5 }
 
 export function currentLocationMarker(p: MapPoint): MapMarker {
   return {
@@ -190,6 +192,7 @@ export function currentLocationMarker(p: MapPoint): MapMarker {
     iconPath: CURRENT_LOCATION_ICON,
     width: MARKER_SIZE,
     height: MARKER_SIZE,
+    anchor: DOT_ANCHOR,
   }
 }
 
@@ -302,6 +305,16 @@ export type Route = RoutePath
 
 export const ROUTE_FAILED = '路径规划失败,请稍后重试'
 
+/**
+ * The toast of a failed route plan: the back end's own words when it refused the plan,
+ * else what failed in words; never a transport's text such as "HTTP 500: …".
+ */
+export function routeFailureText(err: unknown): string {
+  const e = err as { kind?: unknown; message?: unknown } | null
+  const message = typeof e?.message === 'string' ? e.message.trim() : ''
+  return e?.kind === 'business' && message ? message : ROUTE_FAILED
+}
+
 export interface VehicleFields {
   plateType?: unknown
   outsideDimensions?: unknown
@@ -408,6 +421,7 @@ export function routeEndpointMarkers(
         iconPath: mine ? CURRENT_LOCATION_ICON : PLACE_MARKER_ICON,
         width: MARKER_SIZE,
         height: MARKER_SIZE,
+        ...(mine ? { anchor: DOT_ANCHOR } : {}),
       })
     }
   }
@@ -420,6 +434,7 @@ export function routeEndpointMarkers(
       iconPath: destination.name === MY_POSITION ? CURRENT_LOCATION_ICON : PLACE_MARKER_ICON,
       width: MARKER_SIZE,
       height: MARKER_SIZE,
+      ...(destination.name === MY_POSITION ? { anchor: DOT_ANCHOR } : {}),
     })
   }
   const immediate = origin?.name === MY_POSITION || destination?.name === MY_POSITION

@@ -19,18 +19,21 @@ import {
   myPositionPlace,
   positionText,
   routeEndpointMarkers,
+  routeFailureText,
   routePolylines,
   routeRequestBody,
   type CategoryKey,
   type Place,
   type Route,
 } from './travelRules'
-import { messageOf, type TravelPosition } from './useTravelPosition'
+import type { TravelPosition } from './useTravelPosition'
 
 const log = createLogger()
 
 const MARKER_DELAY_MS = 100
 const TAP_SETTLE_MS = 1000
+/** How long a handed-over plan waits for the device's first position before it starts from the map centre. */
+const FIRST_POSITION_WAIT_MS = 3000
 
 export interface RoutePlanningContext {
   scope: PageScope
@@ -98,7 +101,7 @@ function useRoutes(scope: PageScope, vehicle: () => VehicleRecord | undefined, d
       if (!current()) return false
       hideLoading()
       log.error('路径规划失败:', err)
-      showToast(messageOf(err) || ROUTE_FAILED)
+      showToast(routeFailureText(err))
       // Routes of other endpoints must not stay on screen as if they answered this request.
       if (routeList.value.length && routesFor !== key) {
         clearRoutes()
@@ -271,12 +274,23 @@ export function useRoutePlanning(ctx: RoutePlanningContext) {
   }
 
   /** A destination handed over by another page: planned as soon as the map is drawn. */
+  /**
+   * A place handed to the tab (news, favourites, a login redirect) is planned from the
+   * device: the plan waits for the first position (a short while at most) and the
+   * my-position origin takes it.
+   */
   function planHandedOver(place: Place, delayMs: number) {
     setDestination(place)
     showPlanMode()
     if (!originPlace.value) originPlace.value = myPositionPlace(map.center())
     updateRouteEndpointMarkers()
-    scope.afterUpdate(delayMs, () => void runGoHere())
+    scope.afterUpdate(delayMs, () =>
+      map.afterFirstPosition(FIRST_POSITION_WAIT_MS, () => {
+        if (originPlace.value?.name === MY_POSITION) originPlace.value = myPositionPlace(map.center())
+        updateRouteEndpointMarkers()
+        void runGoHere()
+      }),
+    )
   }
 
   async function runGoHere() {

@@ -24,6 +24,9 @@ export function useTravelPosition(scope: PageScope) {
   const center = (): MapPoint => ({ latitude: mapData.latitude, longitude: mapData.longitude })
   const markerChange = scope.timer()
   const positionRequest = scope.latest()
+  /** Whether a position request has answered (a position, or none to be had). */
+  let located = false
+  const whenLocated: Array<() => void> = []
 
   /** Sets the markers after a pause; a newer marker change cancels a waiting one. */
   function setMarkersLater(ms: number, build: () => MapMarker[]) {
@@ -63,9 +66,29 @@ export function useTravelPosition(scope: PageScope) {
       moveToDefault()
     }
     markers.value = withCurrentLocation(markers.value, currentPosition.value)
+    located = true
+    for (const done of whenLocated.splice(0)) done()
   }
 
-  return { mapData, markers, currentPosition, center, setMarkersLater, setMarkersNow, moveTo, moveToDefault, locateDevice }
+  /**
+   * Runs `fn` once the first position request has answered, or after `timeoutMs` when
+   * it is slow, so a plan starts from where the device is rather than from the default
+   * centre; at once when a request has answered already. Never after the page is gone.
+   */
+  function afterFirstPosition(timeoutMs: number, fn: () => void) {
+    if (located) return fn()
+    let ran = false
+    const once = () => {
+      if (ran || !scope.alive()) return
+      ran = true
+      stop()
+      fn()
+    }
+    const stop = scope.later(timeoutMs, once)
+    whenLocated.push(once)
+  }
+
+  return { mapData, markers, currentPosition, center, setMarkersLater, setMarkersNow, moveTo, moveToDefault, locateDevice, afterFirstPosition }
 }
 
 export type TravelPosition = ReturnType<typeof useTravelPosition>

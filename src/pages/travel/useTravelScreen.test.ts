@@ -187,7 +187,7 @@ describe('travel tab: route planning', () => {
     m.route.mockResolvedValueOnce(routeAnswer(1000))
     screen.goHere()
     await settle(1100)
-    m.route.mockRejectedValueOnce({ message: '起点和终点距离太近，无需规划路线' })
+    m.route.mockRejectedValueOnce({ kind: 'business', message: '起点和终点距离太近，无需规划路线' })
     screen.onSearchResultSelected({ ...place('南站', 24.87, 102.86), searchType: 'origin' })
     await settle(10)
     expect(m.toast).toHaveBeenLastCalledWith('起点和终点距离太近，无需规划路线')
@@ -243,5 +243,22 @@ describe('travel tab: route planning', () => {
     if (requests) expect(screen.destinationPlace.value?.name).toBe('昆明南站')
     else expect(screen.destinationPlace.value).toBeNull()
     expect(screen.selectedService.value).toBe('travel-plan')
+  })
+
+  // The position answers after the hand-over's own pause; the plan waits for it, not longer than a few seconds.
+  it.each([
+    ['answers late', 2500, '102.7,25.05'],
+    ['never answers', null, '102.83883041280026,24.891495831521286'],
+  ])('a handed-over place is planned from the device when its position %s', async (_label, answerAt, origin) => {
+    const device = deferred<{ latitude: number; longitude: number }>()
+    m.position.mockReturnValue(device.promise)
+    if (answerAt !== null) setTimeout(() => device.resolve({ latitude: 25.05, longitude: 102.7 }), answerAt)
+    m.route.mockResolvedValue(routeAnswer(5000))
+    open({ action: 'search', location: JSON.stringify(place('昆明南站', 24.87, 102.86)) })
+    await settle(1600)
+    expect(m.route).not.toHaveBeenCalled()
+    await settle(3000)
+    expect(m.route).toHaveBeenCalledTimes(1)
+    expect(m.route.mock.calls[0][0]).toMatchObject({ origin, destination: '102.86,24.87' })
   })
 })

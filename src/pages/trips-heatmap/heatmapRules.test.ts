@@ -154,6 +154,8 @@ describe('buildHeatDrawing', () => {
       ['end_0', B.name, '/static/trips/end-marker.png'],
     ])
     expect(drawing.markers[0]).toMatchObject({ width: 20, height: 20, callout: { content: A.name, display: 'ALWAYS', color: '#333333', bgColor: '#ffffff' } })
+    // a label's rank is the trips through its station (C has no drawn trip, so no marker)
+    expect(drawing.markers.map((m) => m.callout?.priority)).toEqual([4, 4])
     expect(drawing.includePoints).toHaveLength(4)
     expect(drawing.center.latitude).toBeCloseTo((A.lat + B.lat) / 2, 10)
   })

@@ -189,7 +189,7 @@ export interface HeatDrawing {
   includePoints: MapPoint[]
 }
 
-function stationMarker(id: string, latitude: number, longitude: number, name: unknown, iconPath: string): MapMarker {
+function stationMarker(id: string, latitude: number, longitude: number, name: unknown, iconPath: string, trips: number): MapMarker {
   const title = String(name ?? '')
   return {
     id,
@@ -199,7 +199,8 @@ function stationMarker(id: string, latitude: number, longitude: number, name: un
     width: 20,
     height: 20,
     title,
-    callout: { content: title, color: '#333333', fontSize: 12, borderRadius: 4, bgColor: '#ffffff', padding: 4, display: 'ALWAYS' },
+    // Where labels would cover each other, the busiest station's label stays.
+    callout: { content: title, color: '#333333', fontSize: 12, borderRadius: 4, bgColor: '#ffffff', padding: 4, display: 'ALWAYS', priority: trips },
   }
 }
 
@@ -221,18 +222,23 @@ export function buildHeatDrawing(trips: readonly HeatTrip[], platform: string): 
   }
   const center = { latitude: latSum / (drawn.length * 2), longitude: lngSum / (drawn.length * 2) }
 
+  // Trips through each station (as entry or exit), so the busiest keeps its label.
+  const busy = new Map<string, number>()
+  for (const t of drawn) {
+    for (const key of [stationKey(t.startLat, t.startLng), stationKey(t.endLat, t.endLng)]) busy.set(key, (busy.get(key) ?? 0) + 1)
+  }
   const markers: MapMarker[] = []
   const stations = new Set<string>()
   drawn.forEach((t, i) => {
     const start = stationKey(t.startLat, t.startLng)
     if (!stations.has(start)) {
       stations.add(start)
-      markers.push(stationMarker(`start_${i}`, t.startLat, t.startLng, t.startLocation, START_MARKER_ICON))
+      markers.push(stationMarker(`start_${i}`, t.startLat, t.startLng, t.startLocation, START_MARKER_ICON, busy.get(start) ?? 0))
     }
     const end = stationKey(t.endLat, t.endLng)
     if (!stations.has(end)) {
       stations.add(end)
-      markers.push(stationMarker(`end_${i}`, t.endLat, t.endLng, t.endLocation, END_MARKER_ICON))
+      markers.push(stationMarker(`end_${i}`, t.endLat, t.endLng, t.endLocation, END_MARKER_ICON, busy.get(end) ?? 0))
     }
   })
 

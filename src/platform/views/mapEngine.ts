@@ -4,12 +4,14 @@ import { rpxText } from '@/utils/units'
 import {
   MAX_ZOOM,
   MIN_ZOOM,
+  clearLabels,
   colorAt,
   formatRgba,
   gradientPieces,
   isValidPoint,
   parseColor,
   zoomToScale,
+  type LabelBox,
   type MapMarker,
   type MapPoint,
   type MapPolyline,
@@ -69,6 +71,7 @@ function markerElement(marker: MapMarker, onCalloutTap: () => void): HTMLElement
   if (callout && callout.content && callout.display === 'ALWAYS') {
     const bubble = document.createElement('div')
     bubble.className = 'map-callout'
+    bubble.dataset.priority = String(callout.priority ?? 0)
     bubble.textContent = callout.content
     bubble.style.color = cssColor(callout.color, '#333333')
     // a size in px at 375 px width, drawn as the style sheets draw text (frame, floor, text scale, care mode)
@@ -109,8 +112,24 @@ export function createMap(el: HTMLElement, options: MapEngineOptions): MapHandle
   const markerLayer = L.layerGroup().addTo(map)
   let ready = false
 
+  /** Hides the labels that would cover a busier one (see `clearLabels`); zooming in brings them back. */
+  function declutterLabels() {
+    const bubbles = Array.from(el.querySelectorAll<HTMLElement>('.map-callout'))
+    bubbles.forEach((b) => (b.style.visibility = ''))
+    const boxes: LabelBox[] = bubbles.map((b, i) => {
+      const r = b.getBoundingClientRect()
+      return { id: String(i), left: r.left, top: r.top, right: r.right, bottom: r.bottom, priority: Number(b.dataset.priority) || 0 }
+    })
+    const keep = clearLabels(boxes)
+    bubbles.forEach((b, i) => {
+      if (!keep.has(String(i))) b.style.visibility = 'hidden'
+    })
+  }
+
   map.on('click', (event: L.LeafletMouseEvent) => options.onTap({ latitude: event.latlng.lat, longitude: event.latlng.lng }))
+  map.on('zoomend', declutterLabels)
   map.on('moveend', () => {
+    declutterLabels()
     if (!ready) return
     const c = map.getCenter()
     options.onRegionChange({ latitude: c.lat, longitude: c.lng, scale: zoomToScale(map.getZoom()) })
@@ -142,12 +161,13 @@ export function createMap(el: HTMLElement, options: MapEngineOptions): MapHandle
           html: markerElement(marker, () => options.onCalloutTap(marker.id)),
           className: 'map-marker-host',
           iconSize: [marker.width, marker.height],
-          iconAnchor: [marker.width / 2, marker.height],
+          iconAnchor: [marker.width * (marker.anchor?.x ?? 0.5), marker.height * (marker.anchor?.y ?? 1)],
         })
         const layer = L.marker([marker.latitude, marker.longitude], { icon, keyboard: false, title: marker.title ?? '' })
         layer.on('click', () => options.onMarkerTap(marker.id))
         markerLayer.addLayer(layer)
       }
+      declutterLabels()
     },
     setPolylines(lines) {
       lineLayer.clearLayers()
@@ -192,6 +212,7 @@ export function createMap(el: HTMLElement, options: MapEngineOptions): MapHandle
     },
     resize() {
       map.invalidateSize({ animate: false })
+      declutterLabels()
     },
     dispose() {
       map.off()

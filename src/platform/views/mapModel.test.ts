@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { boundsOf, colorAt, gradientPieces, parseColor, scaleToZoom } from './mapModel'
+import { boundsOf, clearLabels, colorAt, gradientPieces, parseColor, scaleToZoom } from './mapModel'
 
 describe('map model', () => {
   it.each([
@@ -37,5 +37,17 @@ describe('map model', () => {
   it('bounds ignore points that are not positions', () => {
     expect(boundsOf([{ latitude: 24, longitude: 102 }, { latitude: 25, longitude: 103 }, { latitude: Number.NaN, longitude: 0 }])).toEqual({ south: 24, north: 25, west: 102, east: 103 })
     expect(boundsOf([])).toBeNull()
+  })
+})
+
+describe('clearLabels', () => {
+  const box = (id: string, left: number, top: number, priority = 0) => ({ id, left, top, right: left + 40, bottom: top + 20, priority })
+  it.each([
+    ['apart: all stay', [box('a', 0, 0), box('b', 100, 0), box('c', 0, 100)], ['a', 'b', 'c']],
+    ['a pile: the busiest stays, then whatever is clear of it', [box('a', 0, 0, 1), box('b', 10, 5, 9), box('c', 20, 10, 3), box('d', 60, 0, 2)], ['b', 'd']],
+    ['equal rank: the first in order stays', [box('a', 0, 0), box('b', 10, 0)], ['a']],
+    ['touching within the gap counts as covering', [box('a', 0, 0, 2), box('b', 41, 0, 1)], ['a']],
+  ])('%s', (_, labels, kept) => {
+    expect([...clearLabels(labels)].sort()).toEqual(kept)
   })
 })

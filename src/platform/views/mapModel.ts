@@ -17,6 +17,8 @@ export interface MapCallout {
   padding?: number
   /** "ALWAYS" keeps the callout open; anything else shows it only while the marker is tapped. */
   display?: 'ALWAYS' | 'BYCLICK'
+  /** Which label stays when labels would cover each other: the higher; equal ones in marker order. */
+  priority?: number
 }
 
 export interface MapMarker extends MapPoint {
@@ -26,6 +28,8 @@ export interface MapMarker extends MapPoint {
   height: number
   title?: string
   callout?: MapCallout
+  /** Where the position lies on the icon, as fractions of its width and height; bottom centre (a pin's tip) when absent. */
+  anchor?: { x: number; y: number }
 }
 
 export interface MapPolyline {
@@ -149,4 +153,29 @@ export function boundsOf(points: MapPoint[]): { south: number; west: number; nor
     west: Math.min(...valid.map((p) => p.longitude)),
     east: Math.max(...valid.map((p) => p.longitude)),
   }
+}
+
+/** A label on screen: its marker, its box in screen pixels and its priority. */
+export interface LabelBox {
+  id: string
+  left: number
+  top: number
+  right: number
+  bottom: number
+  priority: number
+}
+
+/**
+ * The labels to keep so that none covers another: taken by priority (highest first,
+ * equal ones in the given order), a label is kept when it stays `gap` px clear of every
+ * label kept before it. The others are to be hidden until zooming gives them room.
+ */
+export function clearLabels(labels: readonly LabelBox[], gap = 2): Set<string> {
+  const order = labels.map((label, index) => ({ label, index })).sort((a, b) => b.label.priority - a.label.priority || a.index - b.index)
+  const kept: LabelBox[] = []
+  for (const { label } of order) {
+    const clash = kept.some((k) => label.left < k.right + gap && k.left < label.right + gap && label.top < k.bottom + gap && k.top < label.bottom + gap)
+    if (!clash) kept.push(label)
+  }
+  return new Set(kept.map((k) => k.id))
 }
