@@ -39,7 +39,11 @@ export async function launchMiniProgram(key: MiniProgramKey): Promise<void> {
   }
   try {
     const opened = await openUrl(miniProgramLink(key, token))
-    if (!opened) log.warn('无法打开小程序:', key)
+    if (!opened) {
+      // Nothing took the link (no WeChat on this phone, or a browser): say what is needed.
+      log.warn('无法打开小程序:', key)
+      showToast({ title: '请先安装微信', icon: 'none' })
+    }
   } catch (err) {
     log.error('打开小程序失败:', (err as Error)?.name ?? '')
     showToast({ title: '跳转失败，请手动搜索', icon: 'none' })

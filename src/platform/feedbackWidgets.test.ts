@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { showChoiceSheet } from './feedbackWidgets'
+import { showChoiceSheet, showLoading, showToast } from './feedbackWidgets'
 
 afterEach(() => {
   document.body.innerHTML = ''
@@ -25,5 +25,23 @@ describe('choice sheet', () => {
     await sheetItems()
     document.querySelector<HTMLElement>('.van-action-sheet__cancel')!.click()
     expect(await answer).toBe(-1)
+  })
+})
+
+describe('toasts', () => {
+  const shown = () =>
+    [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((el) => el.style.visibility !== 'hidden' && el.style.display !== 'none').map((el) => el.textContent?.trim())
+
+  it.each([
+    ['a loading, then a toast', () => showLoading({ title: '绑定中...' }), '绑定成功'],
+    ['a toast, then another', () => showToast({ title: '图片上传成功', icon: 'success' }), '提交成功'],
+    ['a toast, then a loading', () => showToast('图片上传成功'), '提交中...'],
+  ])('%s: only the new message is drawn, at once', async (_, first, next) => {
+    first()
+    await flushPromises()
+    if (next.endsWith('...')) showLoading({ title: next })
+    else showToast(next)
+    await flushPromises()
+    expect(shown()).toEqual([next])
   })
 })

@@ -19,8 +19,23 @@ allowMultipleToast(true)
 let toastHandle: ToastWrapperInstance | null = null
 let loadingHandle: ToastWrapperInstance | null = null
 
+/**
+ * Takes the toasts of these kinds off the screen at once, without their fade: a new
+ * message replaces the previous one, never drawn over it while it fades.
+ */
+function dropAtOnce(...classNames: string[]): void {
+  for (const className of classNames) {
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>(`.van-toast.${className}`))) {
+      el.style.setProperty('animation', 'none', 'important')
+      el.style.setProperty('transition', 'none', 'important')
+      el.style.visibility = 'hidden'
+    }
+  }
+}
+
 export function showToast(options: ToastOptions | string): void {
   const opts = typeof options === 'string' ? { title: options } : options
+  dropAtOnce('app-loading', 'app-toast')
   hideLoading()
   toastHandle?.close()
   const icon = opts.icon ?? 'none'
@@ -55,6 +70,9 @@ export function hideToast(): void {
 }
 
 export function showLoading(options: { title?: string; mask?: boolean } = {}): void {
+  dropAtOnce('app-loading', 'app-toast')
+  toastHandle?.close()
+  toastHandle = null
   loadingHandle?.close()
   loadingHandle = vantToast({
     message: options.title ?? '加载中...',

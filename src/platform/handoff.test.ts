@@ -24,6 +24,18 @@ describe('openUrl', () => {
     expect(await openUrl(url)).toBe(handed)
     expect(open).toHaveBeenCalledTimes(handed ? 1 : 0)
   })
+
+  it.each([
+    ['an app the system says is missing is not tried', 'halvoetc://app/open', false, false, 0],
+    ['an app the system knows is opened', 'halvoetc://app/open', true, true, 1],
+    ['the dialler is never asked about', 'tel:0871-96533', false, true, 1],
+  ])('in the shell: %s', async (_, url, installed, handed, tries) => {
+    allowUrlSchemes(['halvoetc'])
+    const open = vi.fn(async () => true)
+    installNativeShell({ openUrl: open, canOpenUrl: vi.fn(async () => installed) })
+    expect(await openUrl(url)).toBe(handed)
+    expect(open).toHaveBeenCalledTimes(tries)
+  })
 })
 
 it('a failed hand-off logs the scheme and the kind of error, never the address or its text', async () => {

@@ -73,8 +73,11 @@ export async function openUrl(url: string): Promise<boolean> {
     log.warn('拒绝打开不允许的链接类型:', scheme ?? '(无)')
     return false
   }
+  const appLink = !SYSTEM_SCHEMES.has(scheme)
   if (shell.openUrl) {
     try {
+      // An app the system says is missing is not tried: the caller says what is needed.
+      if (appLink && shell.canOpenUrl && (await shell.canOpenUrl(url)) === false) return false
       return await shell.openUrl(url)
     } catch (err) {
       log.warn('打开链接失败:', scheme, failureName(err))
@@ -89,11 +92,41 @@ export async function openUrl(url: string): Promise<boolean> {
       return true
     }
     window.location.href = url
+    // A browser cannot tell whether an app took the link; a page that stays on screen
+    // for a while means none did (the app is missing, or there is no phone behind it).
+    if (appLink) return !(await stayedOnScreen(APP_LAUNCH_WAIT_MS))
     return true
   } catch (err) {
     log.warn('打开链接失败:', scheme, failureName(err))
     return false
   }
+}
+
+/** Links the system itself answers (dialler, mail, messages): handed on without a check. */
+const SYSTEM_SCHEMES = new Set(['http', 'https', 'tel', 'mailto', 'sms'])
+/** How long a page that handed an app link on waits for the app to take the screen. */
+const APP_LAUNCH_WAIT_MS = 2000
+
+/** Whether the page stayed visible and focused for `ms` (no app came to the front). */
+function stayedOnScreen(ms: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    let left = false
+    const leave = () => {
+      left = true
+    }
+    const onVisibility = () => {
+      if (document.visibilityState !== 'visible') left = true
+    }
+    document.addEventListener('visibilitychange', onVisibility)
+    window.addEventListener('pagehide', leave)
+    window.addEventListener('blur', leave)
+    setTimeout(() => {
+      document.removeEventListener('visibilitychange', onVisibility)
+      window.removeEventListener('pagehide', leave)
+      window.removeEventListener('blur', leave)
+      resolve(!left && document.visibilityState === 'visible')
+    }, ms)
+  })
 }
 
 /** Launches an app by URL scheme (iOS style); same report as openUrl. */

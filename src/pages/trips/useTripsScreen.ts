@@ -161,6 +161,8 @@ function useContentVehicle(scope: PageScope, resetContent: () => void) {
   const content = scope.latest()
   let defaultCar: VehicleRecord | undefined
   let hasCar = false
+  /** The vehicle the figures on screen belong to, for the screen to name it. */
+  const shown = shallowRef<VehicleRecord | undefined>(undefined)
   /** The vehicle whose numbers and trips are on screen ('' before any). */
   let contentKey = ''
 
@@ -176,6 +178,7 @@ function useContentVehicle(scope: PageScope, resetContent: () => void) {
     const key = hasCar ? vehicleKey(defaultCar) : ''
     if (!hasCar || vehiclesStore.getVehicleList().length === 0 || (contentKey !== '' && key !== contentKey)) reset()
     contentKey = key
+    shown.value = hasCar && vehiclesStore.getVehicleList().length > 0 ? defaultCar : undefined
   }
 
   function changed(): boolean {
@@ -184,6 +187,7 @@ function useContentVehicle(scope: PageScope, resetContent: () => void) {
   }
 
   return {
+    shown,
     refresh,
     changed,
     /** The vehicle to load for, or nothing when none is set. */
@@ -330,6 +334,8 @@ export function useTripsScreen(view: { redrawChart: () => void }) {
 
   return {
     keptBanner: kept.banner,
+    /** The vehicle whose totals, trend and trips are shown (none before the check or without one). */
+    vehicle: vehicle.shown,
     stats: totals.stats,
     trend: trend.trend,
     trendLoading: trend.trendLoading,
