@@ -7,6 +7,7 @@ import {
   currentRoute,
   fault,
   goOffline,
+  loneLastCharacters,
   openApp,
   pageHost as host,
   resetFaults,
@@ -223,6 +224,8 @@ describe('my screen', () => {
     await entry('my-invoices').click()
     await expect.poll(() => handedOver.filter((u) => u.startsWith('weixin:')).at(-1)).toMatch(/^weixin:\/\/dl\/business\/\?appid=[^&]+&path=pages\/index$/)
     expect(await currentRoute(page)).toBe(MY)
+    // Nothing took the link (no WeChat behind a browser): the user is told what is needed.
+    await expect.poll(() => page.locator('.van-toast:visible').textContent(), { timeout: 6000 }).toBe('请先安装微信')
 
     await context.close()
   })
@@ -529,6 +532,8 @@ describe('feedback', () => {
   it('without pictures: the checks, then a submission without files or images, and back to the my screen', async () => {
     const { page, context } = await openFeedback()
     expect(await fb(page, 'submit').isDisabled()).toBe(true)
+    // No type tip that wraps leaves one character alone on its last line.
+    expect(await loneLastCharacters(host(page, FEEDBACK).locator('.type-tip'))).toEqual([])
     await fb(page, 'type-OTHER').click()
     await fb(page, 'title').fill('   ')
     await fb(page, 'description').fill('说明')

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { afterAll, afterEach } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { E2E } from './env'
@@ -160,6 +160,61 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `e2e/screenshots/${name}.png` })
 }
 
+/** Where the committed pictures of the gallery live. */
+export const GALLERY_DIR = 'e2e/gallery'
+
+/**
+ * How far a gallery picture may differ from its committed one: a pixel counts as changed
+ * when a colour channel moves by more than `channel` (0–255), and the picture fails when
+ * more than `share` of its pixels changed. Small enough that a moved text, a changed
+ * colour or a missing element fails; large enough for anti-aliasing noise.
+ */
+export const GALLERY_TOLERANCE = { channel: 48, share: 0.002 }
+
+/**
+ * Compares the screen with its committed picture `e2e/gallery/<name>.png` (CSS pixels,
+ * animations stopped, caret hidden, `mask` painted over what changes from run to run),
+ * and fails naming the share of changed pixels; the picture taken and a diff are left
+ * under e2e/screenshots/ for review. With UPDATE_GALLERY=1 (npm run gallery:update) it
+ * writes the picture instead: a change of a picture is then a change in review.
+ */
+export async function expectPicture(page: Page, name: string, options: { mask?: Locator[] } = {}): Promise<void> {
+  const { default: sharp } = await import('sharp')
+  const png = await page.screenshot({ animations: 'disabled', caret: 'hide', scale: 'css', mask: options.mask ?? [], maskColor: '#ff00ff' })
+  const file = `${GALLERY_DIR}/${name}.png`
+  if (process.env.UPDATE_GALLERY === '1' || !existsSync(file)) {
+    if (process.env.UPDATE_GALLERY !== '1') throw new Error(`no committed picture ${file}: run npm run gallery:update and commit it`)
+    mkdirSync(GALLERY_DIR, { recursive: true })
+    writeFileSync(file, png)
+    return
+  }
+  const read = (buffer: Buffer) => sharp(buffer).ensureAlpha().raw().toBuffer({ resolveWithObject: true })
+  const [now, was] = await Promise.all([read(png), read(readFileSync(file))])
+  if (now.info.width !== was.info.width || now.info.height !== was.info.height) {
+    throw new Error(`picture ${name}: ${now.info.width}×${now.info.height}, committed ${was.info.width}×${was.info.height}`)
+  }
+  const diff = Buffer.alloc(now.data.length)
+  let changed = 0
+  for (let i = 0; i < now.data.length; i += 4) {
+    const moved = Math.max(Math.abs(now.data[i] - was.data[i]), Math.abs(now.data[i + 1] - was.data[i + 1]), Math.abs(now.data[i + 2] - was.data[i + 2]))
+    const hit = moved > GALLERY_TOLERANCE.channel
+    if (hit) changed++
+    diff[i] = hit ? 255 : was.data[i] / 4
+    diff[i + 1] = hit ? 0 : was.data[i + 1] / 4
+    diff[i + 2] = hit ? 0 : was.data[i + 2] / 4
+    diff[i + 3] = 255
+  }
+  const share = changed / (now.info.width * now.info.height)
+  if (share > GALLERY_TOLERANCE.share) {
+    mkdirSync('e2e/screenshots', { recursive: true })
+    writeFileSync(`e2e/screenshots/gallery-${name}-now.png`, png)
+    await sharp(diff, { raw: { width: now.info.width, height: now.info.height, channels: 4 } }).png().toFile(`e2e/screenshots/gallery-${name}-diff.png`)
+    throw new Error(
+      `picture ${name} changed: ${(share * 100).toFixed(2)} % of its pixels (allowed ${(GALLERY_TOLERANCE.share * 100).toFixed(2)} %); see e2e/screenshots/gallery-${name}-now.png and -diff.png, or refresh the gallery on purpose with npm run gallery:update`,
+    )
+  }
+}
+
 /** The route of the visible page, as the address bar mirrors it. */
 export async function currentRoute(page: Page): Promise<string> {
   const hash = await page.evaluate(() => location.hash)
@@ -316,12 +371,18 @@ export async function scrollToEnd(scope: Locator): Promise<void> {
   })
 }
 
-/** A finger pulling a page's scroll area down from near its top, through the touch events the browser sends. */
-export async function pullDown(page: Page, scope: Locator): Promise<void> {
-  await scope.locator('.scroll-area').first().evaluate((el) => (el.scrollTop = 0))
+/**
+ * A finger pulling a page's scroll area down from near its top, through the touch events
+ * the browser sends: from y = 200, or `fromTop` px below the area's top (a list in a card).
+ */
+export async function pullDown(page: Page, scope: Locator, options: { fromTop?: number } = {}): Promise<void> {
+  const top = await scope.locator('.scroll-area').first().evaluate((el) => {
+    el.scrollTop = 0
+    return el.getBoundingClientRect().top
+  })
   const cdp = await page.context().newCDPSession(page)
   const x = 180
-  let y = 200
+  let y = options.fromTop === undefined ? 200 : Math.round(top + options.fromTop)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
   for (let i = 0; i < 12; i++) {
     y += 20
@@ -329,6 +390,47 @@ export async function pullDown(page: Page, scope: Locator): Promise<void> {
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
+}
+
+/** The texts of these elements that wrap and leave a single character alone on their last line. */
+export async function loneLastCharacters(scope: Locator): Promise<string[]> {
+  return scope.evaluateAll((els) =>
+    els.flatMap((el) => {
+      const text = el.textContent ?? ''
+      const node = el.firstChild
+      if (!node || node.nodeType !== Node.TEXT_NODE) return []
+      const range = document.createRange()
+      const tops: number[] = []
+      for (let i = 0; i < (node.textContent ?? '').length; i++) {
+        range.setStart(node, i)
+        range.setEnd(node, i + 1)
+        const r = range.getClientRects()[0]
+        if (r) tops.push(Math.round(r.top))
+      }
+      const lines = new Set(tops).size
+      const last = Math.max(...tops)
+      return lines > 1 && tops.filter((t) => t === last).length === 1 ? [text] : []
+    }),
+  )
+}
+
+/** Waits until a scroll area's pull-down indicator has ended: no text, the content back at the top. */
+export async function pullDownEnded(scope: Locator): Promise<void> {
+  const state = () =>
+    scope
+      .locator('.van-pull-refresh')
+      .first()
+      .evaluate((el) => {
+        const head = el.querySelector('.van-pull-refresh__head')?.textContent?.trim() ?? ''
+        const track = el.querySelector<HTMLElement>('.van-pull-refresh__track')
+        const moved = track ? new DOMMatrix(getComputedStyle(track).transform).f : 0
+        return head === '' && Math.abs(moved) < 1
+      })
+  const end = Date.now() + 8000
+  while (!(await state())) {
+    if (Date.now() > end) throw new Error('the pull-down indicator did not end within 8 s')
+    await sleep(100)
+  }
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
@@ -457,19 +559,7 @@ export interface LayoutAllowance {
  * What the layout check lets pass on every screen, each with its reason. Everything
  * else it finds fails the journey.
  */
-export const LAYOUT_ALLOWED: LayoutAllowance[] = [
-  {
-    selector: '.leaflet-control-attribution',
-    kinds: ['covered'],
-    reason: 'the map\'s credit line sits in the map\'s corner under the travel panel until the map keeps it above the panel',
-  },
-  {
-    selector: '.map-callout',
-    kinds: ['covered', 'overlap'],
-    label: /heat map/,
-    reason: 'station labels of the heat map are drawn at their stations, also where stations lie close together, until labels that collide are thinned out',
-  },
-]
+export const LAYOUT_ALLOWED: LayoutAllowance[] = []
 
 interface LayoutFinding {
   kind: LayoutKind
@@ -596,16 +686,17 @@ function layoutFindings(allow: Array<{ selector: string; kinds: string[] }>): La
   }
 
   /**
-   * What lies over the point: nothing (`el`, inside it or around it is hit), a modal
-   * layer over the page ("layer": the page behind waits on purpose), or another element
-   * that scrolling cannot move `el` out from under.
+   * What lies over the point: nothing (`el`, inside it or around it is hit); "hidden"
+   * when a modal layer lies over the page (the page behind waits on purpose) or when
+   * `el` is scrolled under a bar that scrolling moves it out from under; else the
+   * element that covers it for good.
    */
-  const coverAt = (el: Element, x: number, y: number): Element | 'layer' | null => {
+  const coverAt = (el: Element, x: number, y: number): Element | 'hidden' | null => {
     const hit = document.elementFromPoint(x, y)
     if (!hit || el.contains(hit) || hit.contains(el)) return null
     const layer = layerOf(hit)
-    if (layer && !layer.contains(el)) return 'layer'
-    if (canScrollFree(el, y, hit)) return null
+    if (layer && !layer.contains(el)) return 'hidden'
+    if (canScrollFree(el, y, hit)) return 'hidden'
     return hit
   }
 
@@ -666,7 +757,7 @@ function layoutFindings(allow: Array<{ selector: string; kinds: string[] }>): La
     const x = (t.box.left + t.box.right) / 2
     const y = (t.box.top + t.box.bottom) / 2
     const cover = coverAt(t.el, x, y)
-    if (cover === 'layer') coveredTexts.add(t.el)
+    if (cover === 'hidden') coveredTexts.add(t.el)
     else if (cover && getComputedStyle(t.el).pointerEvents !== 'none') {
       coveredTexts.add(t.el)
       if (!allowed(cover, 'covered')) report('covered', t.el, `is covered by ${describe(cover)}`)
@@ -712,7 +803,7 @@ function layoutFindings(allow: Array<{ selector: string; kinds: string[] }>): La
     const x = (seen.left + seen.right) / 2
     const y = (seen.top + seen.bottom) / 2
     const cover = coverAt(el, x, y)
-    if (cover && cover !== 'layer' && !allowed(cover, 'covered')) report('covered', el, `has its centre (${Math.round(x)},${Math.round(y)}) under ${describe(cover)}`)
+    if (cover && cover !== 'hidden' && !allowed(cover, 'covered')) report('covered', el, `has its centre (${Math.round(x)},${Math.round(y)}) under ${describe(cover)}`)
   }
   return findings
 }

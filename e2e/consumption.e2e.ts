@@ -147,13 +147,16 @@ describe('consumption query as the demo user', () => {
   it('a range from the popup: the old totals and chart leave at once, each list is asked once with the new dates', async () => {
     const { page, context } = await openApp(`/${ROUTE}`, { storage: demo.storage })
     await expect.poll(() => rows(page, 'overview').count(), { timeout: 10000 }).toBeGreaterThan(0)
-    await expect.poll(async () => (await statValues(page))[0]).not.toBe('¥0')
+    await expect.poll(async () => (await statValues(page))[0]).toMatch(/^¥\d/)
     await resetRequests()
     await fault(REPORT, { delayMs: 1500, times: 1 })
 
     await host(page).locator('[data-test="date-trigger"]').click()
     const popup = page.locator('[data-test="date-range-popup"]')
     await popup.waitFor()
+    // The dimmed layer lies over the title bar too: its back chevron cannot be reached behind it.
+    const back = await host(page).locator('[data-test="nav-back"]').boundingBox()
+    expect(await page.evaluate(([x, y]) => !!document.elementFromPoint(x, y)?.closest('[data-test="date-range-popup"]'), [back!.x + back!.width / 2, back!.y + back!.height / 2])).toBe(true)
     await expect.poll(() => host(page).locator('[data-test="date-trigger"] img').getAttribute('src')).toBe('/static/data-active.png')
     await page.waitForTimeout(400)
     await shot(page, 'consumption-popup')
@@ -164,10 +167,10 @@ describe('consumption query as the demo user', () => {
     await popup.waitFor({ state: 'detached' })
 
     expect(await host(page).locator('[data-test="range-start"]').innerText()).toBe(start)
-    // While the new report is on its way: the cards' first values and the chart placeholder.
-    expect(await statValues(page)).toEqual(['¥0', '0', '¥0', '0', '¥0', '¥0'])
+    // While the new report is on its way: no figures that are not known yet, and the chart placeholder.
+    expect(await statValues(page)).toEqual(['--', '--', '--', '--', '--', '--'])
     expect(await chartLabel(page)).toBe('每日费用：暂无数据')
-    await expect.poll(async () => (await statValues(page))[0], { timeout: 6000 }).not.toBe('¥0')
+    await expect.poll(async () => (await statValues(page))[0], { timeout: 6000 }).toMatch(/^¥\d/)
     await expect.poll(async () => (await bodies(CONSUME)).length).toBe(1)
     await page.waitForTimeout(400)
     const [, end] = phoneMonth()
@@ -201,7 +204,7 @@ describe('consumption query as the demo user', () => {
   it('failures keep what the page shows: report, a next page (asked again), a first page (retry)', async () => {
     const { page, context } = await openApp(`/${ROUTE}`, { storage: demo.storage })
     await expect.poll(() => rows(page, 'overview').count(), { timeout: 10000 }).toBeGreaterThan(0)
-    await expect.poll(async () => (await statValues(page))[0]).not.toBe('¥0')
+    await expect.poll(async () => (await statValues(page))[0]).toMatch(/^¥\d/)
     const cards = await statValues(page)
     const label = await chartLabel(page)
 
@@ -233,6 +236,24 @@ describe('consumption query as the demo user', () => {
     await expectAccessible(page, 'consumption-supplement-failed')
     await pane(page, 'supplement').getByText('重新加载').click()
     await expect.poll(() => rows(page, 'supplement').count()).toBeGreaterThan(0)
+    await context.close()
+  })
+
+  it('a first report that fails says so once, in the chart\'s place, and no figure pretends to be known', async () => {
+    await fault(REPORT, { status: 500, times: 1 })
+    const { page, context } = await openApp(`/${ROUTE}`, { storage: demo.storage })
+    const retry = host(page).locator('[data-test="report-retry"]')
+    await retry.waitFor({ timeout: 10000 })
+    expect(await statValues(page)).toEqual(['--', '--', '--', '--', '--', '--'])
+    expect(await chartLabel(page)).toBe('统计数据加载失败，点击重试')
+    // the message stands over the chart, the one failure text of the card
+    const box = await host(page).locator('.line-chart').boundingBox()
+    expect(await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('[data-test="report-retry"]') !== null, [box!.x + box!.width / 2, box!.y + box!.height / 2])).toBe(true)
+    await shot(page, 'consumption-report-failed')
+    await expectAccessible(page, 'consumption-report-failed')
+    await retry.click()
+    await expect.poll(async () => (await statValues(page))[0], { timeout: 8000 }).toMatch(/^¥\d/)
+    expect(await retry.count()).toBe(0)
     await context.close()
   })
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { ANDROID_UA, appStarted, callSandbox, currentRoute, expectAccessible, fault, openApp, resetFaults, resetRequests, sentRequests, shot, signedInStorage, cleanUpJourneys, closeAfterJourney } from './browser'
+import { ANDROID_UA, appStarted, callSandbox, currentRoute, expectAccessible, fault, openApp, pullDown, pullDownEnded, resetFaults, resetRequests, sentRequests, shot, signedInStorage, cleanUpJourneys, closeAfterJourney } from './browser'
 
 cleanUpJourneys()
 
@@ -62,6 +62,31 @@ describe('home tab', () => {
     expect(sent).toHaveLength(2)
     await shot(page, 'home')
     await expectAccessible(page, 'home')
+    // Every kind of control answers a press, without moving.
+    for (const selector of ['[data-test="home-city"]', '[data-test="home-search"]', '[data-test="home-switch-car"]', '.shortcut', '.information-item', '.float-button', '.tab-switcher [role="tab"]', '.tab-bar [data-tab]']) {
+      const target = (selector.startsWith('.tab-bar') ? page.locator(selector) : home.locator(selector)).first()
+      const box = (await target.boundingBox())!
+      const rest = await target.evaluate((el) => getComputedStyle(el).opacity)
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+      await page.mouse.down()
+      const pressed = await target.evaluate((el) => [getComputedStyle(el).opacity, JSON.stringify(el.getBoundingClientRect())])
+      // The finger slides off onto plain text before it lifts, so the press opens nothing.
+      const off = (await home.locator('.news-title').boundingBox())!
+      await page.mouse.move(off.x + 10, off.y + off.height / 2)
+      await page.mouse.up()
+      expect({ selector, opacity: pressed[0] }).not.toEqual({ selector, opacity: rest })
+      expect(pressed[1]).toBe(JSON.stringify(await target.evaluate((el) => el.getBoundingClientRect())))
+    }
+    // At the end of the news the last row is clear of the floating buttons.
+    await home.evaluate((el) => (el.scrollTop = el.scrollHeight))
+    await expectAccessible(page, 'home-end')
+    await home.evaluate((el) => (el.scrollTop = 0))
+    // The active news tab reads dark and bold, the other grey and regular.
+    const looks = await home.locator('.tab-switcher [role="tab"] .label').evaluateAll((els) =>
+      els.map((el) => [getComputedStyle(el).fontWeight, getComputedStyle(el).color]),
+    )
+    expect(looks.map(([weight]) => weight)).toEqual(['700', '400'])
+    expect(looks[0][1]).not.toBe(looks[1][1])
     // the tabs: 路况 is still to come; back to 资讯 with rows sends nothing
     await home.getByText('路况', { exact: true }).click()
     await home.getByText('正在开发中，敬请期待').waitFor()
@@ -155,6 +180,10 @@ describe('city selection', () => {
     expect(await city.locator('.location-name').textContent()).toBe('昆明市')
     await city.getByText('热门城市').waitFor()
     await city.locator('.indexed-item').first().waitFor()
+    // Hot-city tiles are all of one height; the cards end left of the A–Z index.
+    expect(new Set(await city.locator('.hot-city').evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().height)))).size).toBe(1)
+    const indexLeft = await page.locator('.van-index-bar__sidebar').evaluate((el) => el.getBoundingClientRect().left)
+    expect(Math.max(...(await city.locator('.block').evaluateAll((els) => els.map((el) => el.getBoundingClientRect().right))))).toBeLessThanOrEqual(indexLeft)
     await shot(page, 'city-select')
     await expectAccessible(page, 'city-select')
     await city.getByLabel('城市名称').fill('KUN')
@@ -260,6 +289,24 @@ describe('city selection', () => {
 })
 
 describe('news list and article view', () => {
+  it('every pull-down asks page 1 once and ends its indicator, also after a failed one', async () => {
+    await resetRequests()
+    const { page } = await open(`/${LIST}`)
+    const list = host(page, LIST)
+    await list.locator('.information-item').first().waitFor({ timeout: 8000 })
+    // The home tab below sends its own first pages (banners, news) a moment after the start.
+    const firstPages = async () => (await bodies(PAGE_LIST_PATH)).filter((b) => b.pageNum === 1 && b.top === undefined).length
+    await expect.poll(async () => (await bodies(PAGE_LIST_PATH)).filter((b) => b.top === 1).length, { timeout: 8000 }).toBe(1)
+    await expect.poll(firstPages).toBe(2)
+    for (const [asked, failing] of [[3, true], [4, false], [5, false]] as const) {
+      if (failing) await fault(PAGE_LIST_PATH, { status: 500, times: 1 })
+      await pullDown(page, list)
+      await expect.poll(firstPages).toBe(asked)
+      await pullDownEnded(list)
+    }
+    expect(await list.locator('.information-item').count()).toBe(20)
+  })
+
   it('pages, searches, edits the history and opens an article from the search', async () => {
     await resetRequests()
     const { page, context } = await open(`/${LIST}`)
@@ -495,5 +542,7 @@ describe('ETC service app', () => {
     const log = consoleLines.join('\n')
     expect(log).not.toMatch(/from\?isNet|token=|Bearer/)
     expect(await currentRoute(page)).toBe(SERVICES)
+    // No app took the link (a browser stays on the page): the user is told what is needed.
+    await expect.poll(() => page.locator('.van-dialog:visible .van-dialog__message').textContent(), { timeout: 6000 }).toBe('未检测到ETC服务APP，请先下载安装')
   })
 })

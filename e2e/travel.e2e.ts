@@ -1,6 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { expectAccessible, fault, openApp, resetFaults, resetRequests, sentRequests, shot, signedInStorage, toast, type SignedIn, cleanUpJourneys } from './browser'
+import { expectAccessible, fault, openApp, pullDown, pullDownEnded, resetFaults, resetRequests, sentRequests, shot, signedInStorage, toast, type SignedIn, cleanUpJourneys } from './browser'
 
 cleanUpJourneys()
 beforeEach(async () => {
@@ -73,8 +73,14 @@ describe('travel tab', () => {
     expect(await host(page).locator('[data-test="point-call"]').count()).toBe(withCall ? 20 : 0)
     expect(await host(page).locator('[data-test="point-hours"]').count()).toBe(withCall ? 20 : 0)
     await expect.poll(() => footer(page).textContent()).toBe('上拉加载更多')
+    // Every marker stands in the part of the map the card leaves in view.
+    const panelTop = await host(page).locator('section.bottom').evaluate((el) => el.getBoundingClientRect().top)
+    await expect
+      .poll(() => host(page).locator('.map-marker-host').evaluateAll((els) => Math.max(...els.map((el) => el.getBoundingClientRect().bottom))))
+      .toBeLessThanOrEqual(panelTop)
     await shot(page, `travel-${key}`)
     await expectAccessible(page, `travel-${key}`)
+
 
     // Scrolling to the end asks for the next pages until none is left.
     let seen = 20
@@ -89,14 +95,26 @@ describe('travel tab', () => {
     const pages = (await bodies(LISTS[key])).map((b) => b.pageNum)
     expect(pages).toEqual(Array.from({ length: pages.length }, (_, i) => i + 1))
     expect(pages.length).toBeGreaterThan(1)
+
+    // Each pull on the list asks page 1 once and its indicator ends.
+    for (const pulls of [2, 3]) {
+      await pullDown(page, host(page).locator('[data-test="service-points"]'), { fromTop: 10 })
+      await expect.poll(async () => (await bodies(LISTS[key])).filter((b) => b.pageNum === 1).length).toBe(pulls)
+      await pullDownEnded(host(page).locator('[data-test="service-points"]'))
+    }
     await context.close()
   })
 
   it.each([
-    ['the page query', { query: 'service=etc-office', storage: undefined }],
-    ['"selectedService"', { query: '', storage: { selectedService: 'etc-office' } }],
-  ])('preselects a category through %s', async (_how, { query, storage }) => {
-    const { page, context } = query ? await openTravel(query, { geolocation: HERE }) : await openApp('', { geolocation: HERE, storage })
+    ['the page query', { query: 'service=etc-office', storage: undefined, address: false }],
+    ['the address with a query', { query: 'service=etc-office', storage: undefined, address: true }],
+    ['"selectedService"', { query: '', storage: { selectedService: 'etc-office' }, address: false }],
+  ])('preselects a category through %s', async (_how, { query, storage, address }) => {
+    const { page, context } = address
+      ? await openApp(`/${TRAVEL}?${query}`, { geolocation: HERE })
+      : query
+        ? await openTravel(query, { geolocation: HERE })
+        : await openApp('', { geolocation: HERE, storage })
     if (!query) await page.locator(`.tab-bar [data-tab="${TRAVEL}"]`).click()
     await expect.poll(() => points(page).count(), { timeout: 10000 }).toBe(20)
     expect(await host(page).locator('[data-test="category-etc-office"]').getAttribute('aria-pressed')).toBe('true')
@@ -242,6 +260,24 @@ describe('route planning on the travel tab', () => {
     expect(await routeCards(page).first().locator('[data-test="route-fee"]').textContent()).toMatch(/^\d+\.\d\d元$/)
     expect(await routeCards(page).first().locator('[data-test="route-length"]').textContent()).toMatch(/^\d+\.\d公里$/)
     expect(await host(page).locator('.map-line-route_0, .map-line-route_1, .map-line-route_2').count()).toBe(3)
+    // A time or a length stays one word on one line.
+    const lines = await routeCards(page).locator('[data-test="route-time"], [data-test="route-length"]').evaluateAll((els) =>
+      els.map((el) => {
+        const range = document.createRange()
+        range.selectNodeContents(el)
+        return new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top))).size
+      }),
+    )
+    expect(lines.every((n) => n === 1)).toBe(true)
+    // The round my-position dot sits on the start of the line, not above it like a pin.
+    const gap = await host(page).evaluate(() => {
+      const dot = document.querySelector('.map-marker[data-marker-id="origin"]')!.closest('.map-marker-host')!.getBoundingClientRect()
+      const path = document.querySelector('path.map-line-route_0') as SVGPathElement
+      const m = path.getScreenCTM()!
+      const ends = [path.getPointAtLength(0), path.getPointAtLength(path.getTotalLength())]
+      return Math.min(...ends.map((p) => Math.hypot(dot.left + dot.width / 2 - (m.a * p.x + m.c * p.y + m.e), dot.top + dot.height / 2 - (m.b * p.x + m.d * p.y + m.f))))
+    })
+    expect(gap).toBeLessThan(4)
     await shot(page, 'plan-routes')
     await expectAccessible(page, 'plan-routes')
     await routeCards(page).nth(1).click()

@@ -296,6 +296,8 @@ describe('trips tab, signed in as the demo user', () => {
     await expect.poll(() => rows(page).locator('[data-test="route-start"]').allTextContents()).toEqual(expected)
     // The first vehicle's late answer (3 s) must not mix in when it arrives.
     await staysFor(1500, () => rows(page).locator('[data-test="route-start"]').allTextContents(), expected)
+    // The figures name the vehicle they belong to: the new default's plate and colour.
+    await expect.poll(() => host(page).locator('[data-test="trips-vehicle"]').innerText()).toContain(other.plateNumber)
     await shot(page, 'trips-after-vehicle-switch')
     await expectAccessible(page, 'trips-after-vehicle-switch')
     await context.close()
