@@ -5,7 +5,7 @@ import { advanceSandboxClock, closeBrowser, expectPicture, fault, openApp, reset
 /**
  * The gallery: the main screen of each page and its failed state, compared with the
  * committed pictures under e2e/gallery/ (npm run gallery:update refreshes them on
- * purpose). What changes from day to day (dates, the moving banner, the map) is masked.
+ * purpose). What changes from day to day (dates, the moving banner) is masked.
  */
 afterAll(async () => {
   await closeBrowser()
@@ -57,7 +57,7 @@ const SCREENS: Screen[] = [
   { name: 'consumption-failed', route: 'pages/expense-management/expense-management', signedIn: true, faults: [REPORT, CONSUME, SUPPLEMENT], ready: '[data-test="report-retry"]', mask: ['[data-test="date-trigger"]'] },
   { name: 'refund-fees-failed', route: 'pages/refund-fee-query/refund-fee-query', signedIn: true, faults: [FEES], ready: '[data-test="list-failed"]' },
   { name: 'refund-money-failed', route: 'pages/refund-money-query/refund-money-query', signedIn: true, faults: [MONEY], ready: '[data-test="list-failed"]' },
-  { name: 'travel-list-failed', route: 'pages/travel/travel?service=etc-office', faults: ['/wenlo/business/location/etc/pageList'], ready: '[data-test="list-failed"]', mask: ['.travel-map'] },
+  { name: 'travel-list-failed', route: 'pages/travel/travel?service=etc-office', faults: ['/wenlo/business/location/etc/pageList'], ready: '[data-test="list-failed"]' },
 ]
 
 /** The screen once nothing on it moves any more: pictures loaded, toasts gone, drawing at rest. */
