@@ -34,3 +34,17 @@ export function findArticleId(sources: { options?: PageQuery; fullPath?: string;
   if (fromPath) return fromPath
   return idOf(sources.viewOptions)
 }
+
+/**
+ * The body as the page shows it under its own title: a heading at the very start that
+ * repeats the article's title (public-account articles carry one) is left out, so the
+ * title shows once, and the body's level-one headings become level two, so the page
+ * keeps a single h1 (its bar title).
+ */
+export function bodyUnderTitle(html: string, title: unknown): string {
+  const wanted = typeof title === 'string' ? title.replace(/\s+/g, '') : ''
+  let out = html
+  const lead = /^\s*<(h[1-3])\b[^>]*>([\s\S]*?)<\/\1\s*>/i.exec(out)
+  if (lead && wanted && lead[2].replace(/<[^>]*>/g, '').replace(/&nbsp;/g, ' ').replace(/\s+/g, '') === wanted) out = out.slice(lead[0].length)
+  return out.replace(/<(\/?)h1\b/gi, '<$1h2')
+}
