@@ -37,6 +37,8 @@ interface Screen {
   ready: string
   /** What changes from run to run and is painted over. */
   mask?: string[]
+  /** A toast the screen shows on its way; the picture is taken once it has gone. */
+  toast?: string
 }
 
 const SCREENS: Screen[] = [
@@ -49,8 +51,9 @@ const SCREENS: Screen[] = [
   { name: 'home-failed', route: '', faults: [PAGE_LIST], ready: '.no-data-button', mask: ['.banner'] },
   { name: 'news-list', route: 'pages/information-list/information-list', ready: '.information-item', mask: ['.information-item .time'] },
   { name: 'news-list-failed', route: 'pages/information-list/information-list', faults: [PAGE_LIST], ready: '[data-test="list-failed"]' },
-  { name: 'city-select', route: 'pages/city-select/city-select', ready: '.hot-city' },
-  { name: 'city-select-failed', route: 'pages/city-select/city-select', faults: [CITIES], ready: '[data-test="location-status"]' },
+  // The search field takes the focus at its own moment, which changes how its hint is drawn.
+  { name: 'city-select', route: 'pages/city-select/city-select', ready: '.hot-city', mask: ['.filter'] },
+  { name: 'city-select-failed', route: 'pages/city-select/city-select', faults: [CITIES], ready: '[data-test="location-status"]', toast: '获取城市列表失败', mask: ['.filter'] },
   { name: 'feedback', route: 'pages/feedback/feedback', signedIn: true, ready: '[data-test="submit"]' },
   { name: 'my-cars', route: 'pages/my/my-cars', signedIn: true, ready: '[data-test="vehicle-card"]' },
   { name: 'trips-failed', route: 'pages/trips/trips', signedIn: true, faults: [HISTORY, STATS], ready: '[data-test="list-failed"]' },
@@ -81,6 +84,7 @@ describe('gallery', () => {
     })
     try {
       await visiblePage(page).locator(screen.ready).first().waitFor({ timeout: 15000 })
+      if (screen.toast) await page.locator('.van-toast:visible', { hasText: screen.toast }).waitFor({ timeout: 15000 })
       await atRest(page)
       await expectPicture(page, screen.name, { mask: (screen.mask ?? []).map((m) => visiblePage(page).locator(m)) })
     } finally {

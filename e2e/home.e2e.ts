@@ -366,6 +366,10 @@ describe('news list and article view', () => {
     expect(decodeURIComponent(await page.evaluate(() => location.hash))).toContain('title=春节')
     await shot(page, 'article')
     await expectAccessible(page, 'article')
+    // The title shows once (the body's own copy of it is left out) and the page has one h1.
+    const title = (await detail.locator('.title').first().textContent())!.trim()
+    expect(await detail.getByText(title, { exact: true }).count()).toBe(1)
+    expect(await detail.locator('h1').count()).toBe(1)
     // every picture of the body loads and stays inside the screen
     const images = await detail.locator('.rich-text img').evaluateAll((els) =>
       els.map((el) => ({ ok: (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth > 0, right: el.getBoundingClientRect().right })),
