@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { showChoiceSheet, showLoading, showToast } from './feedbackWidgets'
+import { hideLoading, hideToast, showChoiceSheet, showLoading, showToast } from './feedbackWidgets'
 
 afterEach(() => {
   document.body.innerHTML = ''
@@ -29,18 +29,26 @@ describe('choice sheet', () => {
 })
 
 describe('toasts', () => {
+  // Toasts that stay until closed, closed before the page is emptied: no timer of a test outlives it.
+  afterEach(async () => {
+    hideToast()
+    hideLoading()
+    // The widget library takes a closed toast off the page a moment later; wait for that.
+    for (let i = 0; i < 40 && document.querySelector('.van-toast'); i++) await new Promise((resolve) => setTimeout(resolve, 25))
+    await flushPromises()
+  })
   const shown = () =>
     [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((el) => el.style.visibility !== 'hidden' && el.style.display !== 'none').map((el) => el.textContent?.trim())
 
   it.each([
     ['a loading, then a toast', () => showLoading({ title: '绑定中...' }), '绑定成功'],
-    ['a toast, then another', () => showToast({ title: '图片上传成功', icon: 'success' }), '提交成功'],
-    ['a toast, then a loading', () => showToast('图片上传成功'), '提交中...'],
+    ['a toast, then another', () => showToast({ title: '图片上传成功', icon: 'success', duration: 0 }), '提交成功'],
+    ['a toast, then a loading', () => showToast({ title: '图片上传成功', duration: 0 }), '提交中...'],
   ])('%s: only the new message is drawn, at once', async (_, first, next) => {
     first()
     await flushPromises()
     if (next.endsWith('...')) showLoading({ title: next })
-    else showToast(next)
+    else showToast({ title: next, duration: 0 })
     await flushPromises()
     expect(shown()).toEqual([next])
   })
