@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { cleanUpJourneys, expectAccessible, fault, openApp, pageHost, requestsTo, resetRequests, settled, shot, signedInStorage, staysFor, type SignedIn } from './browser'
 
 cleanUpJourneys()
@@ -193,14 +193,20 @@ describe('in a tunnel', () => {
     await context.close()
   })
 
-  it('after logout nothing of the user is kept or shown offline; public content stays', async () => {
-    const { page, context } = await openApp('', { storage: { ...demo.storage, agreementAccepted: true }, geolocation: HERE })
+  it.each([
+    ['logout', logout],
+    ['an expired login', expireLogin],
+  ])('after %s nothing of the user is kept or shown offline; public content stays', async (_, endSession) => {
+    // A session of its own: the logout ends the token at the back end too.
+    const user = await signedInStorage(DEMO)
+    const { page, context } = await openApp('', { storage: { ...user.storage, agreementAccepted: true }, geolocation: HERE })
     await visitOnline(page)
     expect((await keptKeys(page)).some((k) => !k.startsWith('public|'))).toBe(true)
-    await logout(page, context)
+    await endSession(page)
     await expect.poll(async () => (await keptKeys(page)).filter((k) => !k.startsWith('public|'))).toEqual([])
     expect((await keptKeys(page)).length).toBeGreaterThan(0)
 
+    await halvo(page, 'relaunch', HOME)
     await context.setOffline(true)
     await tab(page, TRIPS).click()
     await page.waitForTimeout(1000)
@@ -226,7 +232,15 @@ async function reopenConsumption(page: Page): Promise<void> {
   await halvo(page, 'openPage', CONSUMPTION)
 }
 
-async function logout(page: Page, _context: BrowserContext): Promise<void> {
+/** The back end answers that the login expired: the next list request of the travel tab gets the 401 envelope. */
+async function expireLogin(page: Page): Promise<void> {
+  await fault(SELF_RECHARGE, { code: 401, message: '登录已失效' })
+  await host(page, TRAVEL).locator('[data-test="category-etc-office"]').click()
+  await host(page, TRAVEL).locator('[data-test="category-self-recharge"]').click()
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('token')), { timeout: 10000 }).toBeNull()
+}
+
+async function logout(page: Page): Promise<void> {
   await tab(page, MY).click()
   await host(page, MY).locator('[data-test="logout"]').click()
   await page.locator('.van-dialog__confirm:visible').click()
