@@ -4,7 +4,11 @@
  * plain HTML page with one such button, all served on loopback, measured in Chromium with a
  * 4× CPU throttle on a 375 × 812 phone screen at 2×, runs interleaved in alternating order.
  *
- *   npm run bench [-- --runs 9]
+ *   npm run bench [-- --runs 9] [--against REF|DIR] [--with-worker]
+ *
+ * --against measures the build of another commit (or an earlier build's folder) in the same
+ * rounds; --with-worker lets the web build's service worker install (see WITH_WORKER);
+ * E2E_PORT_OFFSET moves the ports; BENCH_DEBUG=1 prints a start-up timeline.
  *
  * Every figure is dated at the frame whose style and layout are done (a size observer's
  * callback, which runs after layout in each frame), not at the frame's start: a long task
@@ -14,8 +18,8 @@
  *   painted      the first frame in which the home tab's content is drawn and the launch
  *                screen is gone (the floors: their heading), from navigation start
  *   live (tab / tile)  from navigation start, the first frame that shows a tap answered:
- *                the driver taps from outside (touch input, as a finger) again and again
- *                from the first moment, on the trips tab or on the consumption-query tile
+ *                the driver taps from outside (pointer input) every 40 ms from the
+ *                first moment, on the trips tab or on the consumption-query tile
  *                (the floors: on their button); answered is the tapped control marked as
  *                taken or the page it opens shown (the floors: the text changed)
  *   taken over   the app's own live home page has taken over the pre-drawn one
@@ -27,23 +31,32 @@
  *                already drawn were drawn again
  *   travel markers, heat map  the travel tab's map with its markers, the heat map with
  *                100 trips (the build uses the sandbox's stand-in map tiles)
+ *   Lighthouse   the mobile performance score of the travel tab opened by its address
  * Nothing here is a test and no figure is asserted.
  */
-import { mkdirSync, rmSync, symlinkSync } from 'node:fs'
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { execSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { build, preview, type PreviewServer } from 'vite'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import lighthouse from 'lighthouse'
 import { startSandbox } from '../sandbox/server'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
-const PORTS = { prod: 28787, dev: 28788, app: 24173, blank: 24174, base: 24175 }
+/** The ports, moved by E2E_PORT_OFFSET as the journeys' are, so that runs side by side do not collide. */
+const DEFAULT_PORTS = { prod: 28787, dev: 28788, app: 24173, blank: 24174, base: 24175, debug: 29222 }
+const OFFSET = Number(process.env.E2E_PORT_OFFSET) || 0
+const PORTS = Object.fromEntries(Object.entries(DEFAULT_PORTS).map(([k, v]) => [k, v + OFFSET])) as typeof DEFAULT_PORTS
 const SANDBOX = `http://127.0.0.1:${PORTS.prod}`
 const APP_URL = `http://127.0.0.1:${PORTS.app}`
 const BASE_URL = `http://127.0.0.1:${PORTS.base}`
 const BLANK = `http://127.0.0.1:${PORTS.blank}`
 const RUNS = Math.max(1, Number(process.argv[process.argv.indexOf('--runs') + 1]) || 9)
-/** `--against REF`: the app as of that git commit is built and measured too, interleaved, for a before/after on a busy machine. */
+/**
+ * `--against REF`: the app as of that git commit is built and measured too, interleaved, for
+ * a before/after on a busy machine; REF may also be the folder of such a build made earlier
+ * (a commit whose build needs packages no longer installed).
+ */
 const AGAINST = process.argv.includes('--against') ? process.argv[process.argv.indexOf('--against') + 1] : null
 const THROTTLE = 4
 const HOME = 'pages/index/index'
@@ -72,7 +85,18 @@ async function buildBoth(): Promise<void> {
   })
   await build({ configFile: `${ROOT}vite.config.ts`, root: ROOT, logLevel: 'warn', build: { outDir: `${ROOT}dist-bench/app`, emptyOutDir: true } })
   await build({ configFile: `${ROOT}bench/vite.blank.config.ts`, logLevel: 'warn' })
-  if (AGAINST) {
+  if (AGAINST && existsSync(`${AGAINST}/index.html`)) {
+    rmSync(`${ROOT}dist-bench/base`, { recursive: true, force: true })
+    cpSync(AGAINST, `${ROOT}dist-bench/base`, { recursive: true })
+    // a build made with other ports asks this run's sandbox
+    for (const file of readdirSync(`${ROOT}dist-bench/base`, { recursive: true, encoding: 'utf8' })) {
+      const path = `${ROOT}dist-bench/base/${file}`
+      if (!/\.(js|html)$/.test(file)) continue
+      const text = readFileSync(path, 'utf8')
+      const moved = text.replace(/127\.0\.0\.1:(2878[78])/g, (_m, port: string) => `127.0.0.1:${Number(port) === DEFAULT_PORTS.prod ? PORTS.prod : PORTS.dev}`)
+      if (moved !== text) writeFileSync(path, moved)
+    }
+  } else if (AGAINST) {
     // the other commit's files, beside this checkout's packages
     const dir = `${ROOT}dist-bench/base-src`
     rmSync(dir, { recursive: true, force: true })
@@ -129,8 +153,16 @@ async function serveTrips(context: BrowserContext, rows: Array<Record<string, un
   })
 }
 
+/**
+ * Every run starts in a fresh browser profile, where the web build's service worker would
+ * install anew and fetch every file of the app meanwhile: a phone pays that once, at its
+ * first visit. It is kept out unless `--with-worker` asks for that first visit.
+ */
+const WITH_WORKER = process.argv.includes('--with-worker')
+
 async function newPage(browser: Browser, storage?: Record<string, unknown>): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
+    serviceWorkers: WITH_WORKER ? 'allow' : 'block',
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -210,6 +242,21 @@ const CLOCK = `(() => {
       window.__bench.when(test, 0, 30000).then((ms) => console.debug('__bench ' + name + ' ' + ms))
     },
   }
+})()`
+
+/**
+ * With BENCH_DEBUG: the start-up timeline of a cold start, printed after it: when clicks
+ * were handled, the long tasks, the document's read and first frame, and the marks the
+ * document and the app set.
+ */
+const TIMELINE = `(() => {
+  const d = window.__debug = { clicks: [], long: [] }
+  addEventListener('click', (e) => d.clicks.push(Math.round(performance.now())), true)
+  document.addEventListener('DOMContentLoaded', () => (d.dcl = Math.round(performance.now())))
+  requestAnimationFrame(() => (d.raf = Math.round(performance.now())))
+  d.tapped = []
+  new MutationObserver((rs) => rs.forEach((r) => d.tapped.length < 6 && d.tapped.push([r.attributeName, r.target.getAttribute('data-tab') || r.target.getAttribute('data-key') || r.target.className, Math.round(performance.now())]))).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-tapped', 'data-first-frame'] })
+  new PerformanceObserver((l) => l.getEntries().forEach((e) => d.long.push([Math.round(e.startTime), Math.round(e.duration)]))).observe({ type: 'longtask', buffered: true })
 })()`
 
 type Kind = 'app' | 'blank' | 'plain'
@@ -362,8 +409,11 @@ async function main(): Promise<void> {
     appServer = await serve(`${ROOT}dist-bench/app`, PORTS.app, `${ROOT}vite.config.ts`)
     if (AGAINST) baseServer = await serve(`${ROOT}dist-bench/base`, PORTS.base, `${ROOT}vite.config.ts`)
     blankServer = await serve(`${ROOT}dist-bench/blank`, PORTS.blank, false)
-    if (process.env.BENCH_DEBUG) console.log('debug on')
-    browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', headless: true, args: ['--disable-gpu', '--no-first-run'] })
+    browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+      headless: true,
+      args: ['--disable-gpu', '--no-first-run', `--remote-debugging-port=${PORTS.debug}`],
+    })
     const { storage, rows } = await demoSession()
     const names = [
       'blankPainted', 'blankLive', 'plainPainted', 'plainLive',
@@ -387,17 +437,7 @@ async function main(): Promise<void> {
       await watchStart(page, 'app', probe)
       const painted = markTime(page, 'painted')
       const live = markTime(page, 'live')
-      if (process.env.BENCH_DEBUG) {
-        await page.addInitScript(`(() => {
-          const d = window.__debug = { clicks: [], long: [] }
-          addEventListener('click', (e) => d.clicks.push(Math.round(performance.now())), true)
-          document.addEventListener('DOMContentLoaded', () => (d.dcl = Math.round(performance.now())))
-          requestAnimationFrame(() => (d.raf = Math.round(performance.now())))
-          d.tapped = []
-          new MutationObserver((rs) => rs.forEach((r) => d.tapped.length < 6 && d.tapped.push([r.attributeName, r.target.getAttribute('data-tab') || r.target.getAttribute('data-key') || r.target.className, Math.round(performance.now())]))).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-tapped', 'data-first-frame'] })
-          new PerformanceObserver((l) => l.getEntries().forEach((e) => d.long.push([Math.round(e.startTime), Math.round(e.duration)]))).observe({ type: 'longtask', buffered: true })
-        })()`)
-      }
+      if (process.env.BENCH_DEBUG) await page.addInitScript(TIMELINE)
       await page.goto(APP, { waitUntil: 'commit' })
       await tapUntil(page, points[probe], live)
       if (process.env.BENCH_DEBUG) log(`${APP} ${probe} painted ${await painted} live ${await live} ${JSON.stringify(await page.evaluate('window.__debug'))}`)
@@ -515,7 +555,7 @@ async function main(): Promise<void> {
       const ratio = floor !== undefined && Number.isFinite(m) ? `${(m / floor).toFixed(2)}× 空白 Vue 页` : ''
       return `  ${name.padEnd(30)} ${fmt(m).padStart(8)}   ${range.padEnd(20)} ${ratio}${missed}`
     }
-    console.log(`\n基准: Chromium, CPU 降速 ${THROTTLE}×, 375 × 812 @2x, ${RUNS} 轮交替（中位数, 最小 – 最大；时间取样式与布局完成的那一帧）${AGAINST ? `；对照: ${AGAINST}` : ''}`)
+    console.log(`\n基准: Chromium, CPU 降速 ${THROTTLE}×, 375 × 812 @2x, ${RUNS} 轮交替（中位数, 最小 – 最大；时间取样式与布局完成的那一帧）${AGAINST ? `；对照: ${AGAINST}` : ''}${WITH_WORKER ? '；含离线缓存的首次安装' : ''}`)
     console.log(row('空白 Vue 页绘出 (blank painted)', figures.blankPainted))
     console.log(row('  空白 Vue 页可用 (blank live)', figures.blankLive))
     console.log(row('纯 HTML 页绘出 (plain painted)', figures.plainPainted, blankPainted))
@@ -534,6 +574,19 @@ async function main(): Promise<void> {
     console.log(`  已绘制的行程行被重绘: ${redrawn} 次`)
     console.log(row('出行地图标记 (travel markers)', figures.travelMarkers))
     console.log(row('热力图 100 条行程 (heat map)', figures.heatMap))
+
+    // Lighthouse's performance audit of the travel tab opened by its address, with its mobile
+    // settings (a phone screen, a slow device and network, simulated), three times.
+    const scores: number[] = []
+    const lcps: number[] = []
+    for (let i = 0; i < 3; i++) {
+      const result = await lighthouse(`${APP_URL}/#/${TRAVEL}`, { port: PORTS.debug, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
+      const lhr = result?.lhr
+      if (!lhr || lhr.runtimeError) continue
+      scores.push(Math.round((lhr.categories.performance.score ?? 0) * 100))
+      lcps.push(Number(lhr.audits['largest-contentful-paint'].numericValue))
+    }
+    console.log(`  Lighthouse 出行页 (mobile): 性能 ${median(scores)}（${scores.join(', ')}），LCP ${fmt(median(lcps))}`)
   } finally {
     await browser?.close()
     await new Promise<void>((r) => (appServer ? appServer.httpServer.close(() => r()) : r()))
