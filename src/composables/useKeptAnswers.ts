@@ -1,8 +1,9 @@
-import { computed, getCurrentInstance, onBeforeUnmount, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
+import { computed, getCurrentInstance, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
 import type { Operation, RequestOptions } from '@/api'
 import { getNetworkType, getStorage, onNetworkChange, onPageShow, showToast, usePage } from '@/platform'
 import { createLogger } from '@/platform/log'
 import { LOGIN_STATUS_LOGGED_IN, SESSION_KEYS } from '@/session/keys'
+import { usePageScope } from './usePageScope'
 import { isRecord } from '@/utils/records'
 import {
   OFFLINE_ACTION_MESSAGE,
@@ -140,6 +141,7 @@ export function blockedWhileOffline(): boolean {
 
 export function useKeptAnswers(options: { reload?: () => unknown } = {}): KeptAnswers {
   watchNetwork()
+  const scope = usePageScope()
   const page = getCurrentInstance() ? usePage() : undefined
   /** Kept answers on screen: key → when it was fetched. */
   const shownKept = shallowRef(new Map<string, number>())
@@ -148,7 +150,7 @@ export function useKeptAnswers(options: { reload?: () => unknown } = {}): KeptAn
   let failedOffline = false
   let inFlight = 0
   let pending = false
-  let settleTimer: ReturnType<typeof setTimeout> | null = null
+  const settle = scope.timer()
 
   function setShown(update: (map: Map<string, number>) => boolean): void {
     const next = new Map(shownKept.value)
@@ -231,7 +233,7 @@ export function useKeptAnswers(options: { reload?: () => unknown } = {}): KeptAn
 
   const screen = {
     caughtUp(): void {
-      if (!needsCatchUp() || !options.reload) return
+      if (!scope.alive() || !needsCatchUp() || !options.reload) return
       if (page && !page.shownState) pending = true
       else catchUp()
     },
@@ -241,13 +243,11 @@ export function useKeptAnswers(options: { reload?: () => unknown } = {}): KeptAn
   if (page) {
     onPageShow(() => {
       if (!pending) return
-      if (settleTimer !== null) clearTimeout(settleTimer)
-      settleTimer = setTimeout(() => {
-        settleTimer = null
+      settle.start(CATCH_UP_SETTLE_MS, () => {
         // The page's own show may have loaded it already, or be loading it now.
         if (pending && inFlight === 0 && needsCatchUp()) catchUp()
         else pending = false
-      }, CATCH_UP_SETTLE_MS)
+      })
     })
   }
 
@@ -262,12 +262,7 @@ export function useKeptAnswers(options: { reload?: () => unknown } = {}): KeptAn
     failedOffline = false
   }
 
-  if (getCurrentInstance()) {
-    onBeforeUnmount(() => {
-      screens.delete(screen)
-      if (settleTimer !== null) clearTimeout(settleTimer)
-    })
-  }
+  scope.onEnd(() => screens.delete(screen))
 
   return { banner, offline, showingKept, wrap, blocked, forget }
 }
