@@ -251,10 +251,19 @@ async function cancelAccount(): Promise<void> {
   sessionEnded('cancelled')
 }
 
+/**
+ * A token is stored on the device. The vehicle picker counts that alone as signed in
+ * (no status word, no login age); the full check is `isLoggedIn`.
+ */
+export function holdsToken(): boolean {
+  const token = readStoredToken()
+  return token !== undefined && token !== null && token !== ''
+}
+
 /** Puts a stored token back on the client (the login page does so when it opens). */
 function restoreToken(): boolean {
+  if (!holdsToken()) return false
   const token = readStoredToken()
-  if (token === undefined || token === null || token === '') return false
   httpClient.setAuthToken(token)
   log.log('已恢复HTTP客户端认证token')
   return true

@@ -1,6 +1,7 @@
 import { formatAmountFen } from '@/utils/tool'
 import { parseLocalDateTime } from '@/utils/date-format'
 import type { LineChartData, LineChartSettings } from '@/platform/views/lineChartOption'
+import type { ConsumeReport } from '@/api'
 
 /** Rules of the consumption query: totals, chart data, paging and the rows it lists. */
 
@@ -17,15 +18,7 @@ export function consumeHasMore(total: unknown, pageNum: number, pageSize = CONSU
   return count > pageNum * pageSize
 }
 
-export interface ConsumeReport {
-  totalFee?: unknown
-  totalCount?: unknown
-  totalDiscountFee?: unknown
-  etcCount?: unknown
-  etcFee?: unknown
-  expandFee?: unknown
-  list?: Array<{ clearDate?: unknown; totalFee?: unknown }> | null
-}
+export type { ConsumeReport }
 
 export interface StatCard {
   key: keyof ConsumeReport

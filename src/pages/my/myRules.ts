@@ -29,7 +29,8 @@ export interface MemberState {
   userType: UserType
   /** the store holds a fetched profile (user id and phone) */
   hasProfile: boolean
-  pointBalance: unknown
+  /** as the profile holds it (a number, or its text when the back end sent one) */
+  pointBalance: number | string | null
 }
 
 /** Member details (the member badge and the points) show only for a signed-in ETC member with points. */

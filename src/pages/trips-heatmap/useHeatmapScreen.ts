@@ -4,7 +4,6 @@ import { usePageScope } from '@/composables/usePageScope'
 import { vehiclesStore, type VehicleRecord } from '@/stores/vehicles'
 import { systemInfo } from '@/platform'
 import { createLogger } from '@/platform/log'
-import { isRecord } from '@/utils/records'
 import { HEATMAP_PAGE_SIZE, START_TOTALS, buildHeatDrawing, heatTotals, heatTrip, type HeatDrawing, type HeatTotals } from './heatmapRules'
 
 const log = createLogger()
@@ -49,9 +48,9 @@ export function useHeatmapScreen() {
         vehplate: car.plateNumber,
       })
       if (!scope.alive()) return
-      const rows = isRecord(data) && Array.isArray(data.rows) ? (data.rows as unknown[]) : null
+      const rows = data?.rows
       if (rows) {
-        const trips = rows.map((r) => heatTrip(isRecord(r) ? r : {}))
+        const trips = rows.map(heatTrip)
         totals.value = heatTotals(rows)
         drawing.value = buildHeatDrawing(trips, systemInfo().platform)
       }

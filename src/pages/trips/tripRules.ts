@@ -1,5 +1,6 @@
 import { roundHalfUp, wholeNumber } from '@/utils/tripRecord'
 import { hasMoreByTotal } from '@/composables/usePagedList'
+import type { TravelStatistics } from '@/api'
 
 /**
  * Rules of the trips screen: the paging rule of the history, the six months of the
@@ -7,8 +8,6 @@ import { hasMoreByTotal } from '@/composables/usePagedList'
  * utils/tripRecord, shared with the detail and heatmap pages). Plain functions, so they
  * test without a DOM.
  */
-
-type Raw = Record<string, unknown>
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
@@ -38,13 +37,12 @@ export interface TrendPoint {
 }
 
 /** One month's statistics answer as a trend point; anything missing or unreadable is 0. */
-export function trendPoint(month: string, data: unknown): TrendPoint {
-  const record = (data && typeof data === 'object' ? data : {}) as Raw
-  const mileage = Number.parseFloat(String(record.mileage ?? ''))
+export function trendPoint(month: string, record: TravelStatistics | null): TrendPoint {
+  const mileage = Number.parseFloat(String(record?.mileage ?? ''))
   return {
     month,
-    count: wholeNumber(record.count),
-    time: wholeNumber(record.time),
+    count: wholeNumber(record?.count),
+    time: wholeNumber(record?.time),
     mileage: Number.isFinite(mileage) ? mileage : 0,
   }
 }
