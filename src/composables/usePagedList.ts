@@ -158,6 +158,25 @@ export function rowRenderKeys<T>(rows: readonly T[], keyOf?: (row: T) => unknown
   })
 }
 
+/** Rows of `rows` whose identity is not in `seen` (nor earlier in `rows`); rows without one are all kept. */
+function unique<T>(rows: T[], seen: Set<unknown>, keyOf?: (row: T) => unknown): T[] {
+  if (!keyOf) return rows
+  return rows.filter((row) => {
+    const key = keyOf(row)
+    if (!hasIdentity(key)) return true
+    if (seen.has(key)) return false
+    seen.add(key)
+    return true
+  })
+}
+
+/** `current` with the rows of `rows` it does not hold yet (by identity) added at its end. */
+function appendUnique<T>(current: readonly T[], rows: T[], keyOf?: (row: T) => unknown): readonly T[] {
+  const seen = new Set<unknown>(keyOf ? current.map((row) => keyOf(row)).filter(hasIdentity) : [])
+  const fresh = unique(rows, seen, keyOf)
+  return fresh.length ? [...current, ...fresh] : current
+}
+
 export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const pageSize = options.pageSize ?? 10
   const list = shallowRef<readonly T[]>([])
@@ -170,26 +189,6 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   let generation = 0
   /** The page the rows on screen reach to; a failed move puts the page number back here. */
   let shownPage = 1
-
-  /** Rows of `rows` whose identity is not in `seen` (nor earlier in `rows`); rows without one are all kept. */
-  function unique(rows: T[], seen: Set<unknown>): T[] {
-    const keyOf = options.keyOf
-    if (!keyOf) return rows
-    return rows.filter((row) => {
-      const key = keyOf(row)
-      if (!hasIdentity(key)) return true
-      if (seen.has(key)) return false
-      seen.add(key)
-      return true
-    })
-  }
-
-  function appendUnique(current: readonly T[], rows: T[]): readonly T[] {
-    const keyOf = options.keyOf
-    const seen = new Set<unknown>(keyOf ? current.map((row) => keyOf(row)).filter(hasIdentity) : [])
-    const fresh = unique(rows, seen)
-    return fresh.length ? [...current, ...fresh] : current
-  }
 
   /**
    * Loads `page` for generation `gen`, and goes on with the next page while `keep` has
@@ -221,7 +220,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       } else {
         const received = Array.isArray(answer.rows) ? answer.rows : []
         const rows = options.keep ? received.filter(options.keep) : received
-        list.value = page === 1 ? unique(rows, new Set()) : appendUnique(list.value, rows)
+        list.value = page === 1 ? unique(rows, new Set(), options.keyOf) : appendUnique(list.value, rows, options.keyOf)
         hasMore.value = options.hasMore({ pageNum: page, pageSize, received: received.length, total: answer.total })
       }
       shownPage = page

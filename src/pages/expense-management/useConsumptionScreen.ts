@@ -1,9 +1,9 @@
 import { computed, markRaw, ref, shallowRef } from 'vue'
-import { getConsumeReport, queryCardConsume, queryFundsRecover, type ConsumeReportBody } from '@/api'
+import { getConsumeReport, queryCardConsume, queryFundsRecover, type ConsumeReportBody, type DateRangeBody, type PlateBody } from '@/api'
 import { usePageScope, type PageScope } from '@/composables/usePageScope'
 import { requireBoundVehicle } from '@/session'
 import { vehiclesStore, type VehicleRecord } from '@/stores/vehicles'
-import { usePagedList } from '@/composables/usePagedList'
+import { usePagedList, type HasMoreInput } from '@/composables/usePagedList'
 import { useKeptAnswers, type KeptAnswers } from '@/composables/useKeptAnswers'
 import { createLogger } from '@/platform/log'
 import { currentMonthRange, formatYmd, yearsBefore, type DateRange } from '@/utils/dateRange'
@@ -95,6 +95,51 @@ function useRangePopup(now: () => Date) {
   }
 }
 
+/**
+ * The two paged lists: the consumption of the range (passages and parking only; paging
+ * still follows the back end's count) and the vehicle's supplements. Their first pages
+ * are kept for a tunnel. A first page loads only while `ready` holds (a vehicle and both
+ * dates).
+ */
+function useExpenseLists(kept: KeptAnswers, at: { ready: () => boolean; vehicleBody: () => PlateBody; dates: () => DateRangeBody }) {
+  const keptConsume = kept.wrap(queryCardConsume, { name: 'consume.list', keep: (body) => body.pageNum === 1 })
+  const keptSupplement = kept.wrap(queryFundsRecover, { name: 'consume.supplement', keep: (body) => body.pageNum === 1 })
+  const hasMore = ({ pageNum, pageSize, total }: HasMoreInput) => consumeHasMore(total, pageNum, pageSize)
+
+  const consume = usePagedList<Row>({
+    pageSize: CONSUME_PAGE_SIZE,
+    fetchPage: async (pageNum, pageSize) => {
+      const data = await keptConsume({ ...at.vehicleBody(), pageNum, pageSize, ...at.dates() })
+      if (!data) return null
+      return { rows: data.rows.map((row) => markRaw(row)), total: data.total ?? 0 }
+    },
+    hasMore,
+    keep: isListedConsumption,
+    keyOf: (row) => row.id,
+    onError: (err) => log.error('获取消费列表失败:', err),
+  })
+
+  const supplement = usePagedList<Row>({
+    pageSize: CONSUME_PAGE_SIZE,
+    fetchPage: async (pageNum, pageSize) => {
+      const data = await keptSupplement({ ...at.vehicleBody(), pageNum, pageSize })
+      if (!data) return null
+      return { rows: data.list.map((row) => markRaw(row)), total: data.total ?? 0 }
+    },
+    hasMore,
+    keyOf: (row) => row.id,
+    onError: (err) => log.error('获取补缴列表失败:', err),
+  })
+
+  const whenReady = (load: () => Promise<unknown>): Promise<unknown> => (at.ready() ? load() : Promise.resolve())
+  return {
+    consume,
+    supplement,
+    loadConsumeFirst: () => whenReady(() => consume.loadFirst()),
+    loadSupplementFirst: () => whenReady(() => supplement.loadFirst()),
+  }
+}
+
 export function useConsumptionScreen(now: () => Date = () => new Date()) {
   const activeTab = ref<ExpenseTab>('overview')
   const startDate = ref('')
@@ -107,52 +152,18 @@ export function useConsumptionScreen(now: () => Date = () => new Date()) {
 
   // The report and the first page of each list are kept for a tunnel; back online they load again.
   const kept = useKeptAnswers({ reload: () => reloadAll() })
-  const keptConsume = kept.wrap(queryCardConsume, { name: 'consume.list', keep: (body) => body.pageNum === 1 })
-  const keptSupplement = kept.wrap(queryFundsRecover, { name: 'consume.supplement', keep: (body) => body.pageNum === 1 })
-
   const vehicleBody = () => ({ plateNum: vehicle.value?.plateNumber, plateColor: vehicle.value?.plateColor })
   const datesSet = () => startDate.value !== '' && endDate.value !== ''
+  const { consume, supplement, loadConsumeFirst, loadSupplementFirst } = useExpenseLists(kept, {
+    ready: () => datesSet() && hasVehicle.value,
+    vehicleBody,
+    dates: () => ({ startTime: startDate.value, endTime: endDate.value }),
+  })
   const reports = useConsumeReport(usePageScope(), () =>
     datesSet() && hasVehicle.value ? { ...vehicleBody(), startTime: startDate.value, endTime: endDate.value } : null,
     kept,
   )
   const { reportLoading, fetchConsumeReport } = reports
-
-  const consume = usePagedList<Row>({
-    pageSize: CONSUME_PAGE_SIZE,
-    fetchPage: async (pageNum, pageSize) => {
-      const data = await keptConsume({ ...vehicleBody(), pageNum, pageSize, startTime: startDate.value, endTime: endDate.value })
-      if (!data) return null
-      return { rows: data.rows.map((row) => markRaw(row)), total: data.total ?? 0 }
-    },
-    hasMore: ({ pageNum, pageSize, total }) => consumeHasMore(total, pageNum, pageSize),
-    // Passages and parking only; paging still follows the back end's count.
-    keep: isListedConsumption,
-    keyOf: (row) => row.id,
-    onError: (err) => log.error('获取消费列表失败:', err),
-  })
-
-  const supplement = usePagedList<Row>({
-    pageSize: CONSUME_PAGE_SIZE,
-    fetchPage: async (pageNum, pageSize) => {
-      const data = await keptSupplement({ ...vehicleBody(), pageNum, pageSize })
-      if (!data) return null
-      return { rows: data.list.map((row) => markRaw(row)), total: data.total ?? 0 }
-    },
-    hasMore: ({ pageNum, pageSize, total }) => consumeHasMore(total, pageNum, pageSize),
-    keyOf: (row) => row.id,
-    onError: (err) => log.error('获取补缴列表失败:', err),
-  })
-
-  function loadConsumeFirst(): Promise<unknown> {
-    if (!datesSet() || !hasVehicle.value) return Promise.resolve()
-    return consume.loadFirst()
-  }
-
-  function loadSupplementFirst(): Promise<unknown> {
-    if (!datesSet() || !hasVehicle.value) return Promise.resolve()
-    return supplement.loadFirst()
-  }
 
   /** Opening: the guard, then the current month up to today, the report and both lists. */
   function start(): void {
