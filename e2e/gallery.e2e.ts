@@ -1,20 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, it } from 'vitest'
+import { beforeAll, describe, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { advanceSandboxClock, closeBrowser, expectPicture, fault, openApp, resetFaults, resetRequests, settled, signedInStorage, visiblePage, type FaultOptions, type SignedIn } from './browser'
+import { expectPicture, fault, openApp, settled, signedInStorage, visiblePage, type FaultOptions, type SignedIn, cleanUpJourneys } from './browser'
 
 /**
  * The gallery: the main screen of each page and its failed state, compared with the
  * committed pictures under e2e/gallery/ (npm run gallery:update refreshes them on
  * purpose). What changes from day to day (dates, the moving banner) is masked.
  */
-afterAll(async () => {
-  await closeBrowser()
-  await advanceSandboxClock(61_000)
-  await resetRequests()
-})
-afterEach(async () => {
-  await resetFaults()
-})
+cleanUpJourneys()
 
 const KUNMING = { latitude: 25.0389, longitude: 102.7183 }
 const PAGE_LIST = '/wenlo/business/information/pageList'
