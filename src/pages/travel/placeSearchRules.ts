@@ -1,3 +1,4 @@
+import type { PlaceRecord } from '@/api'
 import type { Place } from './travelRules'
 
 /**
@@ -29,7 +30,7 @@ export function readLocationText(location: unknown): { latitude: number; longitu
   return { latitude: lat, longitude: lng }
 }
 
-export function buildResultPlace(element: Record<string, unknown>): ResultPlace {
+export function buildResultPlace(element: PlaceRecord): ResultPlace {
   const location = typeof element.location === 'string' && element.location.trim() !== '' ? element.location.trim() : undefined
   const metres = typeof element.distance === 'number' ? element.distance : typeof element.distance === 'string' && element.distance.trim() !== '' ? Number(element.distance) : NaN
   const place: ResultPlace = {

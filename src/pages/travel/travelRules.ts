@@ -1,4 +1,4 @@
-import type { RoutePath } from '@/api'
+import type { RoutePath, ServicePoint, Value } from '@/api'
 import type { MapMarker, MapPoint, MapPolyline } from '@/platform/views/mapModel'
 
 /**
@@ -110,7 +110,7 @@ export interface ServicePointRow {
   phone?: string
   latitude: number | null
   longitude: number | null
-  status: unknown
+  status: Value | undefined
 }
 
 export const NO_PHONE = '暂无联系电话'
@@ -128,7 +128,7 @@ const DEFAULT_NAMES: Record<ListCategoryKey, string> = {
   'etc-outlets': 'ETC拓展网点',
 }
 
-export function buildServicePoint(element: Record<string, unknown>, key: ListCategoryKey): ServicePointRow {
+export function buildServicePoint(element: ServicePoint, key: ListCategoryKey): ServicePointRow {
   const id = element.deviceId as string | number | undefined
   const base = {
     id: id === null || id === '' ? undefined : id,

@@ -1,5 +1,5 @@
 import { computed, markRaw, reactive, ref, shallowRef } from 'vue'
-import { getTravelStatistics, listTravelHistory } from '@/api'
+import { getTravelStatistics, listTravelHistory, type TravelHistoryRow } from '@/api'
 import { useKeptAnswers } from '@/composables/useKeptAnswers'
 import { hasMoreByTotal, usePagedList } from '@/composables/usePagedList'
 import { usePageScope, type PageScope, type Ticket } from '@/composables/usePageScope'
@@ -61,7 +61,7 @@ function useTripHistory(car: () => VehicleRecord | undefined, travelHistory: His
    * The back end's own id of each row, apart from the computed one a row without id
    * gets: rows are told apart only by a real id, so rows without one are never merged.
    */
-  const backendIds = new WeakMap<TripRow, unknown>()
+  const backendIds = new WeakMap<TripRow, TravelHistoryRow['id']>()
   const history = usePagedList<TripRow>({
     pageSize: HISTORY_PAGE_SIZE,
     fetchPage: async (pageNum, pageSize) => {
