@@ -9,6 +9,7 @@ import { E2E } from './env'
 export default async function setup(): Promise<() => Promise<void>> {
   let sandbox: { close(): Promise<void> } | null = null
   if (existsSync('sandbox/server.ts')) {
+    const { LOOSE_LIMITS } = await import('../sandbox/limits')
     const mod = (await import('../sandbox/server')) as { startSandbox: (o: Record<string, unknown>) => Promise<{ close(): Promise<void> }> }
     sandbox = await mod.startSandbox({
       prodPort: E2E.sandboxProdPort,
@@ -18,14 +19,7 @@ export default async function setup(): Promise<() => Promise<void>> {
       fixedCaptcha: E2E.captcha,
       log: false,
       // the journeys sign in, query and upload many times from one address
-      limits: {
-        smsPerNumberPerDay: 1000,
-        smsPerAddressPerHour: 10000,
-        bindFailuresPerHour: 1000,
-        eligibilityPerUserPerHour: 10000,
-        eligibilityPerAddressPerHour: 10000,
-        uploadsPerUserPerHour: 10000,
-      },
+      limits: LOOSE_LIMITS,
     })
   } else {
     console.warn('[e2e] sandbox/server.ts not found: journeys run without a back end')

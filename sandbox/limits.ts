@@ -47,6 +47,17 @@ export const DEFAULT_LIMITS: LimitSettings = {
   maxHeapUsedBytes: 0,
 }
 
+/** Limits loose enough for test runs that sign the same numbers in, query and upload again and again. */
+export const LOOSE_LIMITS: LimitSettings = {
+  ...DEFAULT_LIMITS,
+  smsPerNumberPerDay: 1000,
+  smsPerAddressPerHour: 10000,
+  bindFailuresPerHour: 1000,
+  eligibilityPerUserPerHour: 10000,
+  eligibilityPerAddressPerHour: 10000,
+  uploadsPerUserPerHour: 10000,
+}
+
 /** Keys whose windows hold no hit any more are dropped once the table grows past this. */
 const PRUNE_AT = 10000
 

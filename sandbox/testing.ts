@@ -1,6 +1,8 @@
 /** Helpers of the sandbox's own tests: a sandbox in memory on free ports, and plain calls. */
 import { startSandbox, type Sandbox } from './server'
-import { DEFAULT_LIMITS, type LimitSettings } from './limits'
+import { LOOSE_LIMITS, type LimitSettings } from './limits'
+
+export { LOOSE_LIMITS }
 
 export interface Answer {
   status: number
@@ -14,17 +16,6 @@ export interface TestSandbox extends Sandbox {
   /** signs a number in (code 123456) and gives its token */
   login(mobile: string): Promise<string>
   control(path: string, body?: unknown): Promise<Answer>
-}
-
-/** Limits loose enough for test files that sign the same numbers in again and again. */
-export const LOOSE_LIMITS: LimitSettings = {
-  ...DEFAULT_LIMITS,
-  smsPerNumberPerDay: 1000,
-  smsPerAddressPerHour: 10000,
-  bindFailuresPerHour: 1000,
-  eligibilityPerUserPerHour: 10000,
-  eligibilityPerAddressPerHour: 10000,
-  uploadsPerUserPerHour: 10000,
 }
 
 export async function startTestSandbox(options: { testMode?: boolean; limits?: Partial<LimitSettings> } = {}): Promise<TestSandbox> {

@@ -1,19 +1,12 @@
-import { formatTripTime } from '@/utils/tripRecord'
+import { formatTripTime, type TripRow } from '@/utils/tripRecord'
 
 /**
  * Rules of the trip detail page: reading the trip that the trips screen passed in the
  * page query, and the texts of the timeline. The page makes no back-end call.
  */
-export interface TripDetail {
-  id: unknown
-  startLocation: string
-  endLocation: string
-  dateRange: string
-  duration: string
-  distance: string
-  cost: string
+/** The trip as the trips screen built its row, with the plate as text and the times it came with. */
+export type TripDetail = Pick<TripRow, 'id' | 'startLocation' | 'endLocation' | 'dateRange' | 'duration' | 'distance' | 'cost' | 'plateColor'> & {
   vehplate: string
-  plateColor: unknown
   entime: unknown
   transtime: unknown
 }
