@@ -11,6 +11,7 @@ vi.mock('@/platform', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform')>()),
   getPosition: vi.fn(),
   showToast: vi.fn(),
+  hideToast: vi.fn(),
   showLoading: vi.fn(),
   hideLoading: vi.fn(),
   openPage: vi.fn(),
