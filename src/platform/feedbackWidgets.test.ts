@@ -12,6 +12,13 @@ async function sheetItems(): Promise<HTMLElement[]> {
 }
 
 describe('choice sheet', () => {
+  // The sheet leaves the page a moment after its answer; wait for that, so its unmount
+  // never runs after this file's page is gone.
+  afterEach(async () => {
+    for (let i = 0; i < 40 && document.querySelector('.van-action-sheet'); i++) await new Promise((resolve) => setTimeout(resolve, 25))
+    await flushPromises()
+  })
+
   it.each([0, 1, 2])('answers the index of the tapped item %i, not a dismissal', async (index) => {
     const answer = showChoiceSheet(['腾讯地图', '高德地图', '百度地图'])
     const items = await sheetItems()
