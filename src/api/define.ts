@@ -51,18 +51,29 @@ function operation<Body, Answer>(
   decode: Decoder<Answer>,
   decodeRefusal?: RefusalDecoder<Answer>,
 ): Operation<Body, Answer> {
-  const call = async (body?: Body, options?: RequestOptions) => {
-    let res: RequestResult<unknown>
-    try {
-      res = await send((body ?? {}) as Body, options)
-    } catch (failure) {
-      const answer = decodeRefusal?.(failure)
-      if (answer !== undefined) return answer
-      throw failure
-    }
-    return decodeAnswer(decode, { body: res.data, status: res.status }, res.config)
-  }
+  const call = (body?: Body, options?: RequestOptions) => callThrough(() => send((body ?? {}) as Body, options), decode, decodeRefusal)
   return Object.assign(call, { decode, decodeRefusal })
+}
+
+/**
+ * One call through an operation's pipeline: send, let a refusal that still carries an
+ * answer give it, else decode what came back. The tests' stand-in operations call
+ * through it too, so they decode exactly as the real ones do.
+ */
+export async function callThrough<Answer>(
+  send: () => Promise<RequestResult<unknown>>,
+  decode: Decoder<Answer>,
+  decodeRefusal?: RefusalDecoder<Answer>,
+): Promise<Answer> {
+  let res: RequestResult<unknown>
+  try {
+    res = await send()
+  } catch (failure) {
+    const answer = decodeRefusal?.(failure)
+    if (answer !== undefined) return answer
+    throw failure
+  }
+  return decodeAnswer(decode, { body: res.data, status: res.status }, res.config)
 }
 
 /** Runs a decoder; its failure is a failure of the pipeline, with the text the pipeline uses. */

@@ -1,5 +1,5 @@
 import { vi, type Mock } from 'vitest'
-import { decodeAnswer, envelopeData, type Decoder, type RefusalDecoder } from './define'
+import { callThrough, envelopeData, type Decoder, type RefusalDecoder } from './define'
 import type { RequestResult } from './client'
 
 /**
@@ -18,17 +18,7 @@ const backEnds = new WeakMap<object, BackEnd>()
 
 export function fakeOperation<Answer = unknown>(decode: Decoder<Answer> = ({ body }) => envelopeData(body) as Answer, decodeRefusal?: RefusalDecoder<Answer>) {
   const backEnd: BackEnd = vi.fn()
-  const call = vi.fn(async (...args: [body?: unknown, options?: unknown]) => {
-    let res: RequestResult<unknown>
-    try {
-      res = await backEnd(...args)
-    } catch (failure) {
-      const answer = decodeRefusal?.(failure)
-      if (answer !== undefined) return answer
-      throw failure
-    }
-    return decodeAnswer(decode, { body: res.data, status: res.status }, res.config)
-  })
+  const call = vi.fn((...args: [body?: unknown, options?: unknown]) => callThrough(() => backEnd(...args), decode, decodeRefusal))
   const fake = Object.assign(call, { decode, decodeRefusal })
   backEnds.set(fake, backEnd)
   return fake

@@ -1,5 +1,6 @@
 import { parseLocalDateTime } from '@/utils/date-format'
 import type { FavoriteQuery, FavoriteSite } from '@/api'
+import type { ViewerPlace } from '@/composables/mapHandoff'
 
 /**
  * Rules of the favourites page: the query of one page, the texts of a favourite's card
@@ -43,13 +44,6 @@ function coordinate(value: unknown, limit: number): number | null {
   if (typeof value === 'number') n = value
   else if (typeof value === 'string' && value.trim() !== '') n = Number(value.trim())
   return Number.isFinite(n) && Math.abs(n) <= limit ? n : null
-}
-
-export interface ViewerPlace {
-  latitude: number
-  longitude: number
-  name: string
-  address: string
 }
 
 /** The place a favourite shows in the location viewer; null when its position is not usable. */
