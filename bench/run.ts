@@ -41,6 +41,7 @@ import { build, preview, type PreviewServer } from 'vite'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import lighthouse from 'lighthouse'
 import { startSandbox } from '../sandbox/server'
+import { appSettings } from '../scripts/start-settings.mjs'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 /** The ports, moved by E2E_PORT_OFFSET as the journeys' are, so that runs side by side do not collide. */
@@ -72,17 +73,8 @@ function log(line: string): void {
 
 async function buildBoth(): Promise<void> {
   mkdirSync(`${ROOT}dist-bench`, { recursive: true })
-  Object.assign(process.env, {
-    VITE_E2E: '1',
-    VITE_PRODUCTION_BASE_URL: SANDBOX,
-    VITE_DEVELOPMENT_BASE_URL: `http://127.0.0.1:${PORTS.dev}`,
-    VITE_CHAT_PORTAL_URL: `${SANDBOX}/portal/chat/index.html`,
-    VITE_WEB_PORTAL_URL: `${SANDBOX}/portal/index.html`,
-    VITE_REGEO_URL: `${SANDBOX}/amap/v3/geocode/regeo`,
-    // the sandbox's stand-in tiles, so the map figures carry no failing tile requests
-    VITE_MAP_TILE_URL: `${SANDBOX}/tiles/{z}/{x}/{y}.svg`,
-    VITE_MAP_TILE_ATTRIBUTION: '沙箱底图',
-  })
+  // the sandbox's stand-in tiles, so the map figures carry no failing tile requests
+  Object.assign(process.env, { VITE_E2E: '1', ...appSettings({}, { prodPort: PORTS.prod, devPort: PORTS.dev, sandboxTiles: true }) })
   await build({ configFile: `${ROOT}vite.config.ts`, root: ROOT, logLevel: 'warn', build: { outDir: `${ROOT}dist-bench/app`, emptyOutDir: true } })
   await build({ configFile: `${ROOT}bench/vite.blank.config.ts`, logLevel: 'warn' })
   if (AGAINST && existsSync(`${AGAINST}/index.html`)) {

@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs'
 import { build, preview, type PreviewServer } from 'vite'
+import { appSettings } from '../scripts/start-settings.mjs'
 import { E2E } from './env'
 
 /**
@@ -25,16 +26,8 @@ export default async function setup(): Promise<() => Promise<void>> {
     console.warn('[e2e] sandbox/server.ts not found: journeys run without a back end')
   }
 
-  const env = {
-    VITE_E2E: '1',
-    VITE_PRODUCTION_BASE_URL: E2E.sandboxProd,
-    VITE_DEVELOPMENT_BASE_URL: E2E.sandboxDev,
-    VITE_CHAT_PORTAL_URL: `${E2E.sandboxProd}/portal/chat/index.html`,
-    VITE_WEB_PORTAL_URL: `${E2E.sandboxProd}/portal/index.html`,
-    VITE_REGEO_URL: `${E2E.sandboxProd}/amap/v3/geocode/regeo`,
-    VITE_MAP_TILE_URL: `${E2E.sandboxProd}/tiles/{z}/{x}/{y}.svg`,
-    VITE_MAP_TILE_ATTRIBUTION: '沙箱底图',
-  }
+  // every address the sandbox stands in for, on the journeys' ports, with its stand-in tiles
+  const env = { VITE_E2E: '1', ...appSettings({}, { prodPort: E2E.sandboxProdPort, devPort: E2E.sandboxDevPort, sandboxTiles: true }) }
   Object.assign(process.env, env)
   // The journeys run the build that ships: the test runner's NODE_ENV ("test") would
   // otherwise give the development form of the framework (bigger, slower, other checks).
