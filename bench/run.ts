@@ -4,7 +4,7 @@
  * plain HTML page with one such button, all served on loopback, measured in Chromium with a
  * 4× CPU throttle on a 375 × 812 phone screen at 2×, runs interleaved in alternating order.
  *
- *   npm run bench [-- --runs 9] [--against REF|DIR] [--with-worker]
+ *   npm run bench [-- --runs 9] [--against REF|DIR] [--with-worker] [--lighthouse-only]
  *
  * --against measures the build of another commit (or an earlier build's folder) in the same
  * rounds; --with-worker lets the web build's service worker install (see WITH_WORKER);
@@ -60,6 +60,8 @@ const RUNS = Math.max(1, Number(process.argv[process.argv.indexOf('--runs') + 1]
  */
 const AGAINST = process.argv.includes('--against') ? process.argv[process.argv.indexOf('--against') + 1] : null
 const THROTTLE = 4
+/** `--lighthouse-only`: only the Lighthouse audits, --runs times each (with --against, both builds). */
+const LIGHTHOUSE_ONLY = process.argv.includes('--lighthouse-only')
 const HOME = 'pages/index/index'
 const TRIPS = 'pages/trips/trips'
 const TRAVEL = 'pages/travel/travel'
@@ -514,71 +516,89 @@ async function main(): Promise<void> {
       await context.close()
     }
 
-    const steps = [() => runFloor('blank'), () => runAppStart('tab'), () => runFloor('plain'), () => runAppStart('tile'), () => runAppPages()]
-    if (AGAINST) steps.push(() => runAppStart('tab', BASE_URL, base), () => runAppStart('tile', BASE_URL, base), () => runAppPages(BASE_URL, base))
-    // one warm-up round so the first measured run does not pay for starting the browser
-    for (const step of steps) await step()
-    for (const key of names) {
-      figures[key] = []
-      base[key] = []
-    }
-    redrawn = 0
-    for (let i = 0; i < RUNS; i++) {
-      // alternate the order, so that neither side always runs right after the other
-      for (const step of i % 2 === 0 ? steps : [...steps].reverse()) await step()
-      log(
-        `第 ${i + 1}/${RUNS} 轮: 首页 ${fmt(figures.homePainted.at(-1)!)}（可用: 标签 ${fmt(figures.homeLiveTab.at(-1)!)}，宫格 ${fmt(figures.homeLiveTile.at(-1)!)}），` +
-          `空白 Vue 页 ${fmt(figures.blankPainted.at(-1)!)}（可用 ${fmt(figures.blankLive.at(-1)!)}）`,
-      )
-    }
+    if (!LIGHTHOUSE_ONLY) {
+      const steps = [() => runFloor('blank'), () => runAppStart('tab'), () => runFloor('plain'), () => runAppStart('tile'), () => runAppPages()]
+      if (AGAINST) steps.push(() => runAppStart('tab', BASE_URL, base), () => runAppStart('tile', BASE_URL, base), () => runAppPages(BASE_URL, base))
+      // one warm-up round so the first measured run does not pay for starting the browser
+      for (const step of steps) await step()
+      for (const key of names) {
+        figures[key] = []
+        base[key] = []
+      }
+      redrawn = 0
+      for (let i = 0; i < RUNS; i++) {
+        // alternate the order, so that neither side always runs right after the other
+        for (const step of i % 2 === 0 ? steps : [...steps].reverse()) await step()
+        log(
+          `第 ${i + 1}/${RUNS} 轮: 首页 ${fmt(figures.homePainted.at(-1)!)}（可用: 标签 ${fmt(figures.homeLiveTab.at(-1)!)}，宫格 ${fmt(figures.homeLiveTile.at(-1)!)}），` +
+            `空白 Vue 页 ${fmt(figures.blankPainted.at(-1)!)}（可用 ${fmt(figures.blankLive.at(-1)!)}）`,
+        )
+      }
 
-    const blankLive = median(figures.blankLive)
-    const blankPainted = median(figures.blankPainted)
-    const row = (name: string, xs: number[], floor?: number) => {
-      const key = (Object.keys(figures) as Array<keyof Figures>).find((k) => figures[k] === xs)
-      const against = AGAINST && key && base[key].length ? `   对照 ${fmt(median(base[key]))}${floor !== undefined ? ` ${(median(base[key]) / floor).toFixed(2)}×` : ''}` : ''
-      return rowOf(name, xs, floor) + against
+      const blankLive = median(figures.blankLive)
+      const blankPainted = median(figures.blankPainted)
+      const row = (name: string, xs: number[], floor?: number) => {
+        const key = (Object.keys(figures) as Array<keyof Figures>).find((k) => figures[k] === xs)
+        const against = AGAINST && key && base[key].length ? `   对照 ${fmt(median(base[key]))}${floor !== undefined ? ` ${(median(base[key]) / floor).toFixed(2)}×` : ''}` : ''
+        return rowOf(name, xs, floor) + against
+      }
+      const rowOf = (name: string, xs: number[], floor?: number) => {
+        const m = median(xs)
+        const ok = xs.filter(Number.isFinite)
+        const range = ok.length ? `${fmt(Math.min(...ok))} – ${fmt(Math.max(...ok))}` : ''
+        const missed = ok.length < xs.length ? ` (${xs.length - ok.length} 次未出现)` : ''
+        const ratio = floor !== undefined && Number.isFinite(m) ? `${(m / floor).toFixed(2)}× 空白 Vue 页` : ''
+        return `  ${name.padEnd(30)} ${fmt(m).padStart(8)}   ${range.padEnd(20)} ${ratio}${missed}`
+      }
+      console.log(`\n基准: Chromium, CPU 降速 ${THROTTLE}×, 375 × 812 @2x, ${RUNS} 轮交替（中位数, 最小 – 最大；时间取样式与布局完成的那一帧）${AGAINST ? `；对照: ${AGAINST}` : ''}${WITH_WORKER ? '；含离线缓存的首次安装' : ''}`)
+      console.log(row('空白 Vue 页绘出 (blank painted)', figures.blankPainted))
+      console.log(row('  空白 Vue 页可用 (blank live)', figures.blankLive))
+      console.log(row('纯 HTML 页绘出 (plain painted)', figures.plainPainted, blankPainted))
+      console.log(row('  纯 HTML 页可用 (plain live)', figures.plainLive, blankLive))
+      console.log(row('首页绘出 (home painted)', figures.homePainted, blankPainted))
+      console.log(row('  首页可用: 点标签 (live, tab)', figures.homeLiveTab, blankLive))
+      console.log(row('  首页可用: 点宫格 (live, tile)', figures.homeLiveTile, blankLive))
+      console.log(row('  应用接管首页 (taken over)', figures.takenOver))
+      console.log(row('切换到行程页 (tab switch)', figures.tabSwitch))
+      console.log(row('  行程列表首行 (trip rows)', figures.tripsRows))
+      console.log(row('  行程趋势图 (trend chart)', figures.tripsChart))
+      console.log(row('消费查询页 (consumption page)', figures.consumptionShown))
+      console.log(row('  统计卡片 (consumption cards)', figures.consumptionCards))
+      console.log(row('打开非标签页 (page open)', figures.pageOpen))
+      console.log(row('行程追加一页 (append page)', figures.appendPerPage))
+      console.log(`  已绘制的行程行被重绘: ${redrawn} 次`)
+      console.log(row('出行地图标记 (travel markers)', figures.travelMarkers))
+      console.log(row('热力图 100 条行程 (heat map)', figures.heatMap))
     }
-    const rowOf = (name: string, xs: number[], floor?: number) => {
-      const m = median(xs)
-      const ok = xs.filter(Number.isFinite)
-      const range = ok.length ? `${fmt(Math.min(...ok))} – ${fmt(Math.max(...ok))}` : ''
-      const missed = ok.length < xs.length ? ` (${xs.length - ok.length} 次未出现)` : ''
-      const ratio = floor !== undefined && Number.isFinite(m) ? `${(m / floor).toFixed(2)}× 空白 Vue 页` : ''
-      return `  ${name.padEnd(30)} ${fmt(m).padStart(8)}   ${range.padEnd(20)} ${ratio}${missed}`
-    }
-    console.log(`\n基准: Chromium, CPU 降速 ${THROTTLE}×, 375 × 812 @2x, ${RUNS} 轮交替（中位数, 最小 – 最大；时间取样式与布局完成的那一帧）${AGAINST ? `；对照: ${AGAINST}` : ''}${WITH_WORKER ? '；含离线缓存的首次安装' : ''}`)
-    console.log(row('空白 Vue 页绘出 (blank painted)', figures.blankPainted))
-    console.log(row('  空白 Vue 页可用 (blank live)', figures.blankLive))
-    console.log(row('纯 HTML 页绘出 (plain painted)', figures.plainPainted, blankPainted))
-    console.log(row('  纯 HTML 页可用 (plain live)', figures.plainLive, blankLive))
-    console.log(row('首页绘出 (home painted)', figures.homePainted, blankPainted))
-    console.log(row('  首页可用: 点标签 (live, tab)', figures.homeLiveTab, blankLive))
-    console.log(row('  首页可用: 点宫格 (live, tile)', figures.homeLiveTile, blankLive))
-    console.log(row('  应用接管首页 (taken over)', figures.takenOver))
-    console.log(row('切换到行程页 (tab switch)', figures.tabSwitch))
-    console.log(row('  行程列表首行 (trip rows)', figures.tripsRows))
-    console.log(row('  行程趋势图 (trend chart)', figures.tripsChart))
-    console.log(row('消费查询页 (consumption page)', figures.consumptionShown))
-    console.log(row('  统计卡片 (consumption cards)', figures.consumptionCards))
-    console.log(row('打开非标签页 (page open)', figures.pageOpen))
-    console.log(row('行程追加一页 (append page)', figures.appendPerPage))
-    console.log(`  已绘制的行程行被重绘: ${redrawn} 次`)
-    console.log(row('出行地图标记 (travel markers)', figures.travelMarkers))
-    console.log(row('热力图 100 条行程 (heat map)', figures.heatMap))
 
     // Lighthouse's performance audit of the travel tab opened by its address, with its mobile
-    // settings (a phone screen, a slow device and network, simulated), three times.
-    const scores: number[] = []
-    const lcps: number[] = []
-    for (let i = 0; i < 3; i++) {
-      const result = await lighthouse(`${APP_URL}/#/${TRAVEL}`, { port: PORTS.debug, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
-      const lhr = result?.lhr
-      if (!lhr || lhr.runtimeError) continue
-      scores.push(Math.round((lhr.categories.performance.score ?? 0) * 100))
-      lcps.push(Number(lhr.audits['largest-contentful-paint'].numericValue))
+    // settings (a phone screen, a slow device and network, simulated), three times (or --runs
+    // times with --lighthouse-only), the other build's in the same rounds. The last report of
+    // each is kept in dist-bench/ for reading what held the page back.
+    const audits = { app: { url: APP_URL, scores: [] as number[], lcps: [] as number[] }, base: { url: BASE_URL, scores: [] as number[], lcps: [] as number[] } }
+    const sides = AGAINST ? (['app', 'base'] as const) : (['app'] as const)
+    for (let i = 0; i < (LIGHTHOUSE_ONLY ? RUNS : 3); i++) {
+      for (const side of i % 2 === 0 ? sides : [...sides].reverse()) {
+        const audit = audits[side]
+        const result = await lighthouse(`${audit.url}/#/${TRAVEL}`, { port: PORTS.debug, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
+        const lhr = result?.lhr
+        if (!lhr || lhr.runtimeError) continue
+        writeFileSync(`${ROOT}dist-bench/lighthouse-${side}.json`, JSON.stringify(lhr, null, 1))
+        if (process.env.BENCH_DEBUG) {
+          // what the page itself reported as its largest paint, candidate by candidate
+          const events = (result.artifacts as { Trace?: { traceEvents: Array<{ name: string; ts: number; args?: any }> } }).Trace?.traceEvents ?? []
+          const start = events.find((e) => e.name === 'navigationStart')?.ts ?? 0
+          for (const e of events.filter((e) => /^Largest(Image|Text)Paint::Candidate$|^largestContentfulPaint::Candidate$/.test(e.name))) {
+            const d = e.args?.data ?? {}
+            log(`${side} ${e.name} ${Math.round((e.ts - start) / 1000)} ms size ${d.size} ${d.imageUrl ?? ''} node ${d.DOMNodeId ?? d.nodeId ?? ''}`)
+          }
+        }
+        audit.scores.push(Math.round((lhr.categories.performance.score ?? 0) * 100))
+        audit.lcps.push(Number(lhr.audits['largest-contentful-paint'].numericValue))
+      }
     }
-    console.log(`  Lighthouse 出行页 (mobile): 性能 ${median(scores)}（${scores.join(', ')}），LCP ${fmt(median(lcps))}`)
+    const auditLine = (a: { scores: number[]; lcps: number[] }) => `性能 ${median(a.scores)}（${a.scores.join(', ')}），LCP ${fmt(median(a.lcps))}`
+    console.log(`  Lighthouse 出行页 (mobile): ${auditLine(audits.app)}${AGAINST ? `   对照 ${auditLine(audits.base)}` : ''}`)
   } finally {
     await browser?.close()
     await new Promise<void>((r) => (appServer ? appServer.httpServer.close(() => r()) : r()))
