@@ -6,6 +6,7 @@ import { firstScreenReport } from './scripts/first-screen-report.ts'
 import { logLocations } from './scripts/log-location-plugin.ts'
 import { firstFrame } from './scripts/first-frame-plugin.ts'
 import { designUnits } from './scripts/design-units-plugin.ts'
+import { localFontsOnly } from './scripts/local-fonts-plugin.ts'
 import { contentSecurityPolicy } from './scripts/csp-plugin.ts'
 import { ENTRY_ROUTE } from './src/routes.ts'
 
@@ -17,7 +18,7 @@ const SERVED_HEADERS = { 'Referrer-Policy': 'no-referrer', 'X-Content-Type-Optio
 // into CSS variables of styles.css, so no one converts by hand; plain px stays px.
 export default defineConfig({
   plugins: [
-    logLocations(fileURLToPath(new URL('./src', import.meta.url))), vue(), firstScreenReport(), firstFrame({ entry: '/src/firstFrame.ts', home: ENTRY_ROUTE }),
+    logLocations(fileURLToPath(new URL('./src', import.meta.url))), vue(), firstScreenReport(), firstFrame({ entry: '/src/firstFrame.ts', home: ENTRY_ROUTE, everyPage: ['@/platform/widgetStyles'] }),
     // The web build opens without network: a service worker (served from the app's own
     // origin) keeps the shell, every page chunk, the styles and the pictures. The app
     // registers it itself once idle; a new version waits for the next start.
@@ -38,7 +39,7 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: {
     postcss: {
-      plugins: [designUnits()],
+      plugins: [designUnits(), localFontsOnly(fileURLToPath(new URL('./node_modules/.cache/halvo-fonts', import.meta.url)))],
     },
   },
   build: {

@@ -1,5 +1,8 @@
+import { readFileSync } from 'node:fs'
 import { createServer, type Plugin, type ResolvedConfig } from 'vite'
-import { EARLY_TAP_ATTRIBUTE, FIRST_FRAME_ATTRIBUTE, TAPPED_ATTRIBUTE } from '../src/platform/shell/firstFrameMarks.ts'
+import { ROUTE } from '../src/routes.ts'
+import { compactRouteFiles, resolveModule, routeFiles, routeImports } from './route-files.ts'
+import { EARLY_TAP_ATTRIBUTE, FIRST_FRAME_ATTRIBUTE, LAUNCH_ATTRIBUTE, TAPPED_ATTRIBUTE } from '../src/platform/shell/firstFrameMarks.ts'
 
 /**
  * Build plugin: writes the home tab, rendered by its own components at build time, into the
@@ -36,13 +39,21 @@ const displayScript = `try{var r=document.documentElement,c=localStorage.getItem
  * first frame on (the first animation frame comes once the styles are in): before, the
  * drawing is not on the screen and its layout is not the one drawn. A later tap replaces
  * an earlier one: the last one is what the user meant.
+ *
+ * On another route the document also asks at once for that page's own code and styles
+ * (from the map the build writes, see route-files.ts; styles only fetched, so the app
+ * still puts them in their order), beside the app's: otherwise it would be asked for
+ * only once the app has started and looked the page up. And the drawing under the launch
+ * screen is not laid out there (LAUNCH_ATTRIBUTE on the root, see index.html): its pictures
+ * then wait, at low priority, behind the page's own files.
  */
-const startScript = (home: string, launch: string, entry: string) => `<script>(function(){
+const startScript = (home: string, launch: string, entry: string, pages: { folder: string; files: string[]; routes: Record<string, number[]> }) => `<script>(function(){
 ${displayScript}
 var h=location.hash.replace(/^#\\/?/,'').split('?')[0],other=!!h&&h!==${JSON.stringify(home)},started=false;
 function start(){if(started)return;started=true;var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(entry)};document.head.appendChild(s)}
 function read(fn){if(document.readyState==='loading')document.addEventListener('DOMContentLoaded',fn);else fn()}
-if(other){document.body.insertAdjacentHTML('afterbegin',${JSON.stringify(launch)});read(function(){document.getElementById('app').innerHTML='';start()})}
+if(other){var F=${JSON.stringify(pages.files)},P=${JSON.stringify(pages.routes)}[h]||[];P.forEach(function(i){var l=document.createElement('link'),f=F[i];if(/\\.css$/.test(f)){l.rel='preload';l.as='style'}else l.rel='modulepreload';l.crossOrigin='';l.href=${JSON.stringify(pages.folder)}+f;document.head.appendChild(l)});
+document.documentElement.setAttribute('${LAUNCH_ATTRIBUTE}','');document.body.insertAdjacentHTML('afterbegin',${JSON.stringify(launch)});read(function(){document.getElementById('app').innerHTML='';start()})}
 else{var drawn=false;addEventListener('click',function(e){var f=drawn&&document.querySelector('[${FIRST_FRAME_ATTRIBUTE}]');if(!f)return;var c=f.querySelectorAll('[${EARLY_TAP_ATTRIBUTE}]'),t=null,i,r;
 for(i=0;i<c.length&&!t;i++){r=c[i].getBoundingClientRect();if(e.clientX>=r.left&&e.clientX<r.right&&e.clientY>=r.top&&e.clientY<r.bottom)t=c[i]}
 if(!t)return;r=f.querySelector('[${TAPPED_ATTRIBUTE}]');if(r)r.removeAttribute('${TAPPED_ATTRIBUTE}');t.setAttribute('${TAPPED_ATTRIBUTE}','')},true);
@@ -50,7 +61,11 @@ requestAnimationFrame(function(){drawn=true});
 read(function(){requestAnimationFrame(function(){setTimeout(start,0)});setTimeout(start,200)})}
 })()</script>`
 
-export function firstFrame(options: { entry: string; home: string }): Plugin[] {
+/**
+ * `everyPage`: modules that every page loads right after the app mounts (named as the app
+ * imports them), which the document asks for too when it opens on a page.
+ */
+export function firstFrame(options: { entry: string; home: string; everyPage: string[] }): Plugin[] {
   let config: ResolvedConfig
   let launch = ''
   const apply: Plugin['apply'] = (_config, env) => env.command === 'build' && !process.env[RENDERING]
@@ -77,12 +92,21 @@ export function firstFrame(options: { entry: string; home: string }): Plugin[] {
       apply,
       transformIndexHtml: {
         order: 'post',
-        handler(html) {
+        handler(html, ctx) {
           const entry = html.match(ENTRY_SCRIPT)
           if (!entry) throw new Error('first frame: the entry script was not found in the built document')
+          if (!ctx.bundle) throw new Error('first frame: the built files are not known')
+          const modules = Object.fromEntries(
+            Object.entries(routeImports(readFileSync(`${config.root}/src/pages.ts`, 'utf8'))).map(([name, names]) => [
+              name,
+              [...names, ...options.everyPage].map((n) => resolveModule(config.root, n)),
+            ]),
+          )
+          const folder = `${config.base}${config.build.assetsDir}/`
+          const pages = { folder, ...compactRouteFiles(routeFiles(ctx.bundle, ROUTE, modules), folder) }
           return html
             .replace(ENTRY_SCRIPT, `<link rel="modulepreload" crossorigin href="${entry[1]}">`)
-            .replace('<div id="app">', `${startScript(options.home, launch, entry[1])}\n    <div id="app">`)
+            .replace('<div id="app">', `${startScript(options.home, launch, entry[1], pages)}\n    <div id="app">`)
         },
       },
     },

@@ -17,6 +17,7 @@ import { loadFeedbackWidgets } from '@/platform/feedback'
 import { createLogger } from '@/platform/log'
 import { installNativeBridge } from '@/platform/native'
 import { closeLaunchScreens, preDrawnFrame, releasePreDrawnFrame, replayEarlyTap } from '@/platform/shell/launchScreen'
+import { firstViewDone } from '@/platform/shell/firstView'
 import { allowUrlSchemes } from '@/platform/handoff'
 import { setMapTiles } from '@/platform/views/mapTiles'
 import { mendWidgetAccessibility } from '@/platform/widgetAccessibility'
@@ -26,6 +27,8 @@ import { APP_URL_SCHEMES, settings } from '@/config/settings'
 const log = createLogger()
 /** How long after the idle-time preloads the service worker is registered. */
 const WORKER_DELAY_MS = 8000
+/** The longest the idle-time preloads wait for the first page's view (a map's tiles). */
+const FIRST_VIEW_BOUND_MS = 2500
 
 // 3. Routes, the app links the hand-off may open, stores and the app.
 installRoutes(ROUTES, { entry: ENTRY_ROUTE, tabBar: TAB_BAR })
@@ -94,11 +97,13 @@ void installNativeBridge({ secureKeys: [TOKEN_KEY] }).then(async () => {
   }
   // The logo launch screen (when there is one) and the shell's splash stay until the first
   // page has rendered: they go in the same frame as that page's content.
-  void firstPageMounted().then(() => {
+  void firstPageMounted().then(async () => {
     closeLaunchScreens()
-    // Once the app is idle the feedback widgets load (so the first toast does not wait),
-    // then the other tab pages' code (so a tab switch does not wait for it), then that of
-    // the pages the home tiles open.
+    // Once the first page's view is in (a map's first tiles) and the app is idle, the
+    // feedback widgets load (so the first toast does not wait), then the other tab pages'
+    // code (so a tab switch does not wait for it), then that of the pages the home tiles
+    // open.
+    await firstViewDone(FIRST_VIEW_BOUND_MS)
     const idle = (globalThis as { requestIdleCallback?: (cb: () => void) => void }).requestIdleCallback
     const whenIdle = (work: () => void) => (idle ? idle(work) : setTimeout(work, 1000))
     // Some seconds later, in a browser, the service worker that keeps the app on the

@@ -11,3 +11,8 @@ export const FIRST_FRAME_HIDDEN_ATTRIBUTE = 'data-first-frame-hidden'
 export const EARLY_TAP_ATTRIBUTE = 'data-early-tap'
 /** Set by the document on the control tapped before the app was live; the app replays it. */
 export const TAPPED_ATTRIBUTE = 'data-tapped'
+/**
+ * Set by the document on its root when it opens on another page than the home tab: the
+ * launch screen covers the app, and the drawn home tab under it is not laid out.
+ */
+export const LAUNCH_ATTRIBUTE = 'data-launch-screen'

@@ -1,13 +1,13 @@
 import { hideNativeLaunchScreen } from '@/platform/native'
 
-import { FIRST_FRAME_ATTRIBUTE, FIRST_FRAME_HIDDEN_ATTRIBUTE, TAPPED_ATTRIBUTE } from './firstFrameMarks'
+import { FIRST_FRAME_ATTRIBUTE, FIRST_FRAME_HIDDEN_ATTRIBUTE, LAUNCH_ATTRIBUTE, TAPPED_ATTRIBUTE } from './firstFrameMarks'
 
 /**
  * What covers the app while it starts: the document's launch screen (the logo), or the home
  * tab pre-drawn by the build (its root marked with FIRST_FRAME_ATTRIBUTE, inert), and the
  * phone shell's own splash.
  */
-export { EARLY_TAP_ATTRIBUTE, FIRST_FRAME_ATTRIBUTE, FIRST_FRAME_HIDDEN_ATTRIBUTE, TAPPED_ATTRIBUTE } from './firstFrameMarks'
+export { EARLY_TAP_ATTRIBUTE, FIRST_FRAME_ATTRIBUTE, FIRST_FRAME_HIDDEN_ATTRIBUTE, LAUNCH_ATTRIBUTE, TAPPED_ATTRIBUTE } from './firstFrameMarks'
 
 /** The pre-drawn home tab in the app's container, if the document has one. */
 export function preDrawnFrame(container: Element | null): HTMLElement | null {
@@ -45,5 +45,6 @@ export function replayEarlyTap(frame: HTMLElement): void {
 /** Takes away the logo launch screen and the shell's splash, in the frame of the first page's content. */
 export function closeLaunchScreens(): void {
   document.getElementById('launch')?.remove()
+  document.documentElement.removeAttribute(LAUNCH_ATTRIBUTE)
   hideNativeLaunchScreen()
 }

@@ -31,6 +31,8 @@ export interface MapEngineOptions {
   onMarkerTap: (id: MapMarker['id']) => void
   onCalloutTap: (id: MapMarker['id']) => void
   onRegionChange: (state: { latitude: number; longitude: number; scale: number }) => void
+  /** Told once, when the tiles of the first view are in (or failed); at once without tiles. */
+  onFirstTiles?: () => void
 }
 
 export interface Padding {
@@ -106,7 +108,11 @@ export function createMap(el: HTMLElement, options: MapEngineOptions): MapHandle
       maxZoom: MAX_ZOOM,
       attribution: options.attribution,
       crossOrigin: false,
-    }).addTo(map)
+    })
+      .once('load', () => options.onFirstTiles?.())
+      .addTo(map)
+  } else {
+    options.onFirstTiles?.()
   }
   const lineLayer = L.layerGroup().addTo(map)
   const markerLayer = L.layerGroup().addTo(map)
