@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import { expectAccessible, currentRoute, openApp, shot, cleanUpJourneys } from './browser'
+import { appStarted, expectAccessible, currentRoute, launchBrowser, openApp, shot, cleanUpJourneys } from './browser'
 import { E2E } from './env'
 
 cleanUpJourneys()
@@ -86,6 +86,41 @@ describe('app shell', () => {
     const served = await fetch(E2E.app)
     expect(served.headers.get('referrer-policy')).toBe('no-referrer')
     expect(served.headers.get('x-content-type-options')).toBe('nosniff')
+    await context.close()
+  })
+
+  it('opened on the travel tab by its address: its code is asked for before the app starts, the drawing under the launch screen is not laid out, fonts come from the app', async () => {
+    // a first visit: nothing of the app is in the browser's cache yet
+    const context = await (await launchBrowser()).newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true })
+    const page = await context.newPage()
+    const asked: string[] = []
+    page.on('request', (r) => asked.push(r.url()))
+    // the app's scripts are held back: what happens meanwhile is the document's own doing
+    let release = () => undefined as void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto(`${E2E.app}/#/pages/travel/travel`, { waitUntil: 'domcontentloaded' })
+    await expect.poll(() => asked.some((u) => /\/assets\/travel-[^/]*\.js$/.test(u))).toBe(true)
+    expect(asked.some((u) => /\/assets\/mapEngine-[^/]*\.js$/.test(u))).toBe(true)
+    expect(await page.locator('#launch').isVisible()).toBe(true)
+    for (const hidden of await page.locator('[data-first-frame]').all()) expect(await hidden.isVisible()).toBe(false)
+    release()
+    await appStarted(page)
+    await expect.poll(() => page.locator('.page-host[data-route="pages/travel/travel"] .leaflet-marker-pane > *').count()).toBeGreaterThan(0)
+    // the widget library's icon font: a file of the app, fetched when a text uses it
+    const font = await page.evaluate(async () => {
+      await document.fonts.load('16px vant-icon', '\ue600')
+      return document.fonts.check('16px vant-icon', '\ue600')
+    })
+    expect(font).toBe(true)
+    const fonts = asked.filter((u) => /\.woff2?$/.test(u))
+    expect(fonts.length).toBeGreaterThan(0)
+    expect(fonts.every((u) => u.startsWith(`${E2E.app}/assets/`))).toBe(true)
+    const allowed = [E2E.app, E2E.sandboxProd, E2E.sandboxDev]
+    expect(asked.filter((u) => !u.startsWith('data:') && !allowed.some((origin) => u.startsWith(origin)))).toEqual([])
     await context.close()
   })
 
