@@ -13,8 +13,9 @@ export function useElementHeight(el: Ref<HTMLElement | null>): Ref<number> {
     observer = new ResizeObserver((entries) => {
       height.value = Math.round(entries[0]?.borderBoxSize?.[0]?.blockSize ?? entries[0]?.contentRect.height ?? 0)
     })
+    // the first callback comes right after the element's first layout; reading the height
+    // here instead would force a layout of the whole page in the middle of mounting it
     observer.observe(el.value)
-    height.value = Math.round(el.value.getBoundingClientRect().height)
   })
   onBeforeUnmount(() => observer?.disconnect())
   return height
