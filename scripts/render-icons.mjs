@@ -1,5 +1,7 @@
 // Renders every SVG under assets/icons/ to the PNG of the same path under public/static/.
 // Sizes: tab icons 81 px (24 px at 3x), everything else from its own viewBox at 2x.
+// The logo also gives the page icon, small: the browser decodes it again at every change
+// of the address (each page switch), and a large one costs a long decode each time.
 import { readdirSync, mkdirSync, statSync, readFileSync } from 'node:fs'
 import { join, dirname, relative } from 'node:path'
 import sharp from 'sharp'
@@ -24,3 +26,6 @@ for (const file of walk(SRC)) {
   await sharp(svg, { density: 300 }).resize({ width }).png().toFile(target)
   console.log('rendered', target)
 }
+
+await sharp(readFileSync(join(SRC, 'logo.svg')), { density: 300 }).resize({ width: 48 }).png().toFile(join(OUT, 'favicon.png'))
+console.log('rendered', join(OUT, 'favicon.png'))

@@ -12,7 +12,7 @@ import { forgetKeptAnswers } from '@/session/keptAnswers'
 import { useSessionStore } from '@/stores/session'
 import App from './App.vue'
 import { ROUTES, ENTRY_ROUTE, TAB_BAR } from './pages'
-import { firstPageMounted, getCurrentPages, getRouteDef, installRoutes, loadPageComponent, openPage, preloadPage, preloadTabPages, relaunch, setAppVisible, startNavigation } from '@/platform/navigation'
+import { firstPageMounted, getCurrentPages, getRouteDef, installRoutes, loadPageComponent, openPage, preloadPage, preloadTabPages, prepareTabPages, relaunch, setAppVisible, startNavigation } from '@/platform/navigation'
 import { loadFeedbackWidgets } from '@/platform/feedback'
 import { createLogger } from '@/platform/log'
 import { installNativeBridge } from '@/platform/native'
@@ -110,7 +110,12 @@ void installNativeBridge({ secureKeys: [TOKEN_KEY] }).then(async () => {
     // device: its first install fetches every file of the app, which must not compete
     // with the first screens' own requests.
     const thenWorker = () => setTimeout(() => whenIdle(() => void import('@/platform/serviceWorker').then((m) => m.registerAppWorker())), WORKER_DELAY_MS)
-    const thenTiles = () => whenIdle(() => TILE_PAGES.forEach(preloadPage))
+    const thenTiles = () => whenIdle(() => {
+      TILE_PAGES.forEach(preloadPage)
+      thenPrepared()
+    })
+    // Then the tab pages drawn ahead (hidden until opened).
+    const thenPrepared = () => whenIdle(prepareTabPages)
     const afterTabs = () => {
       thenTiles()
       thenWorker()

@@ -22,7 +22,13 @@ const PAGES: Record<RouteName, PageRow> = {
   login: { title: '登录', barTitle: '登录', neverStacked: true, load: () => import('@/pages/login/login.vue') },
   agreement: { title: '', barTitle: '', load: () => import('@/pages/login/agreement.vue') },
   allServices: { title: '全部服务', barTitle: '全部服务', load: () => import('@/pages/all-services/all-services.vue') },
-  trips: { title: '行程', barTitle: '我的行程', load: () => import('@/pages/trips/trips.vue') },
+  trips: {
+    title: '行程',
+    barTitle: '我的行程',
+    load: () => import('@/pages/trips/trips.vue'),
+    // drawn ahead while the app is idle, so the tap's own work is the check and the first rows
+    prepare: true,
+  },
   myCars: { title: '我的车辆', barTitle: '我的车辆', load: () => import('@/pages/my/my-cars.vue') },
   bindVehicle: { title: '绑定ETC车辆', barTitle: '绑定ETC车辆', load: () => import('@/pages/my/bind-vehicle.vue') },
   favorites: { title: '我的收藏', barTitle: '我的收藏', load: () => import('@/pages/favorites/favorites.vue') },

@@ -35,6 +35,19 @@ function keyWords(key: string): string[] {
  * "confirmIdNumber", "ID_NO", ...). "Token-Type" names the kind of token, not a token.
  */
 export function isSecretKey(key: string): boolean {
+  // Logged answers repeat the same few field names in every row: each is judged once.
+  let verdict = secretKeyVerdicts.get(key)
+  if (verdict === undefined) {
+    if (secretKeyVerdicts.size >= 1000) secretKeyVerdicts.clear()
+    verdict = judgeKey(key)
+    secretKeyVerdicts.set(key, verdict)
+  }
+  return verdict
+}
+
+const secretKeyVerdicts = new Map<string, boolean>()
+
+function judgeKey(key: string): boolean {
   const words = keyWords(key)
   const flat = words.join('')
   if (!flat) return false

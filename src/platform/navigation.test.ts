@@ -8,7 +8,9 @@ import {
   openPage,
   preloadPage,
   preloadTabPages,
+  prepareTabPages,
   relaunch,
+  tapTab,
   resetNavigation,
   restoreFromAddressBar,
   startNavigation,
@@ -170,6 +172,63 @@ describe('page stack', () => {
     track(topPage()!)
     await goBack()
     expect(events).toEqual(['index:load', 'index:show', 'index:hide', 'setting:load', 'setting:show', 'setting:hide', 'setting:unload', 'index:show'])
+  })
+})
+
+describe('tab pages drawn ahead', () => {
+  const PREPARED: RouteDef[] = [def('pages/index/index', { tabIndex: 0 }), def('pages/trips/trips', { tabIndex: 1, prepare: true }), def('pages/my/setting')]
+  const events: string[] = []
+  const track = (p: PageInstance) => {
+    for (const name of ['load', 'show', 'hide', 'unload', 'tabItemTap'] as const) p.hooks[name].add(() => void events.push(`${p.route.split('/')[2]}:${name}`))
+    markMounted(p)
+  }
+  const trips = () => livePages().find((p) => p.route === 'pages/trips/trips')!
+
+  beforeEach(async () => {
+    events.length = 0
+    resetNavigation()
+    installRoutes(PREPARED)
+    await switchTab('/pages/index/index')
+    track(topPage()!)
+    events.length = 0
+  })
+
+  it('is drawn hidden and told nothing; its opening tells it loaded and shown, once', async () => {
+    prepareTabPages()
+    prepareTabPages()
+    expect(livePages().map((p) => p.route)).toEqual(['pages/index/index', 'pages/trips/trips'])
+    expect(routes()).toEqual(['pages/index/index'])
+    track(trips())
+    await openPage('/pages/my/setting')
+    await goBack()
+    expect(events.filter((e) => e.startsWith('trips'))).toEqual([])
+    events.length = 0
+    // a tap on its tab: no tab-tap event for a page not yet opened, then loaded and shown
+    tapTab('pages/trips/trips')
+    await switchTab('/pages/index/index')
+    await switchTab('/pages/trips/trips')
+    expect(events.filter((e) => e.startsWith('trips'))).toEqual(['trips:load', 'trips:show', 'trips:hide', 'trips:show'])
+  })
+
+  it('opened before it has mounted, it is told as any page is, when it mounts', async () => {
+    prepareTabPages()
+    await switchTab('/pages/trips/trips')
+    track(trips())
+    expect(events).toEqual(['index:hide', 'trips:load', 'trips:show'])
+  })
+
+  it('closed before it was opened (a relaunch), it is told nothing', async () => {
+    prepareTabPages()
+    track(trips())
+    await relaunch('/pages/my/setting')
+    expect(events).toEqual(['index:hide', 'index:unload'])
+  })
+
+  it('an open tab page is not drawn again', async () => {
+    await switchTab('/pages/trips/trips')
+    const open = trips()
+    prepareTabPages()
+    expect(livePages().filter((p) => p.route === 'pages/trips/trips')).toEqual([open])
   })
 })
 

@@ -28,6 +28,12 @@ export interface RouteDef {
    * the page's own, so it does not start only once the page has drawn.
    */
   alongside?: () => Promise<unknown>
+  /**
+   * A tab page that is created, hidden, once the app is idle (`prepareTabPages`), so that
+   * its first opening only shows it: its drawing and its pictures are ready before the
+   * tap, and the work of its showing starts at once.
+   */
+  prepare?: boolean
 }
 
 export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'tabItemTap' | 'pullDownRefresh' | 'reachBottom'
@@ -39,6 +45,11 @@ export interface PageInstance {
   def: RouteDef
   isTab: boolean
   mounted: boolean
+  /**
+   * Created ahead of its first opening and not opened yet: drawn hidden, and told nothing
+   * (neither loaded nor shown) until it is opened.
+   */
+  prepared: boolean
   /** True while the page is the visible top page and has been told so. */
   shownState: boolean
   refreshing: boolean
@@ -146,6 +157,7 @@ export async function preloadTabPages(): Promise<void> {
   await Promise.all(tabRoutes().filter((d) => !open.has(d.route)).map((d) => loadPageComponent(d).catch(() => undefined)))
 }
 
+
 /**
  * Starts loading the code of the page an address names, if it is not loaded yet, so that
  * opening it later does not wait for it (the tap that opens it has other work to do). A
@@ -164,6 +176,7 @@ function createInstance(def: RouteDef, options: PageQuery): PageInstance {
     def: markRaw(def),
     isTab: def.tabIndex !== undefined,
     mounted: false,
+    prepared: false,
     shownState: false,
     refreshing: false,
     hooks: markRaw({
@@ -246,14 +259,37 @@ export function firstPageMounted(): Promise<void> {
 export function markMounted(page: PageInstance): void {
   if (page.mounted) return
   page.mounted = true
+  // a page drawn ahead of its opening is told it loaded when it is opened
+  if (page.prepared) return
   announceFirstMount?.()
   announceFirstMount = null
   firePageHook(page, 'load', { ...page.options })
   settleVisibility()
 }
 
+/** A prepared page is being opened: from now on it is an open page, loaded if it has mounted. */
+function openPrepared(page: PageInstance): void {
+  if (!page.prepared) return
+  page.prepared = false
+  if (page.mounted) firePageHook(page, 'load', { ...page.options })
+}
+
+/**
+ * Creates the tab pages whose routes ask for it (`prepare`) and that are not open yet,
+ * hidden: each draws as it would when opened, but hears nothing until it is opened.
+ * Meant for when the app is idle.
+ */
+export function prepareTabPages(): void {
+  for (const def of tabRoutes()) {
+    if (!def.prepare || state.tabs.some((p) => p.route === normalizeRoute(def.route))) continue
+    const page = createInstance(def, {})
+    page.prepared = true
+    state.tabs.push(page)
+  }
+}
+
 function unload(page: PageInstance): void {
-  if (page.mounted) {
+  if (page.mounted && !page.prepared) {
     if (page.shownState) firePageHook(page, 'hide')
     firePageHook(page, 'unload')
   }
@@ -312,6 +348,7 @@ export function switchTab(target: string): Promise<NavResult> {
     tab = createInstance(def, {})
     state.tabs.push(tab)
   }
+  openPrepared(tab)
   state.stack.splice(0, state.stack.length, tab)
   removed.forEach(unload)
   settleVisibility()
@@ -352,7 +389,7 @@ export function goBack(delta = 1): Promise<NavResult> {
 /** Delivers a tab-bar tap: the tab page hears it, then the tab is shown. */
 export function tapTab(route: string): void {
   const target = state.tabs.find((p) => p.route === normalizeRoute(route))
-  if (target && target.mounted) firePageHook(target, 'tabItemTap', { pagePath: target.route })
+  if (target && target.mounted && !target.prepared) firePageHook(target, 'tabItemTap', { pagePath: target.route })
   void switchTab(route)
 }
 

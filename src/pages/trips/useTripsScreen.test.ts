@@ -76,7 +76,7 @@ function fakeDeps(overrides: Partial<World> = {}): World {
 }
 
 /** Opens the screen on `world`; the modules read the world's fields when called, so a test may swap one later. */
-function useTripsScreenOn(world: World) {
+function useTripsScreenOn(world: World, afterDrawn?: () => Promise<void>) {
   answerOf(api.getTravelStatistics).mockImplementation(((body: Record<string, unknown>) => world.getTravelStatistics(body)) as never)
   answerOf(api.listTravelHistory).mockImplementation(((body: Record<string, unknown>) => world.listTravelHistory(body)) as never)
   vi.mocked(session.checkServerLogin).mockImplementation((redirect) => world.checkServerLogin(redirect))
@@ -95,7 +95,7 @@ function useTripsScreenOn(world: World) {
     if (typeof options === 'object' && options.title === session.NETWORK_POOR_MESSAGE) world.showNetworkToast()
   })
   vi.spyOn(Date, 'now').mockImplementation(() => world.now())
-  return useTripsScreen({ redrawChart: () => world.redrawChart() })
+  return useTripsScreen({ redrawChart: () => world.redrawChart(), afterDrawn })
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
@@ -138,6 +138,22 @@ describe('showing the trips tab', () => {
     expect(deps.checkServerLogin).toHaveBeenCalledTimes(rounds)
     expect(deps.listTravelHistory).toHaveBeenCalledTimes(rounds)
     expect(deps.getTravelStatistics).toHaveBeenCalledTimes(rounds * 7)
+  })
+
+  it('asks for the six months only once the first rows are drawn', async () => {
+    let drawn!: () => void
+    const deps = fakeDeps()
+    const screen = useTripsScreenOn(deps, () => new Promise<void>((r) => (drawn = r)))
+    screen.onCreate()
+    await screen.onShow()
+    await settle()
+    expect(screen.history.list.value).toHaveLength(10)
+    expect(deps.getTravelStatistics).toHaveBeenCalledTimes(1)
+    expect(screen.chartLoading.value).toBe(true)
+    drawn()
+    await settle()
+    expect(deps.getTravelStatistics).toHaveBeenCalledTimes(7)
+    expect(screen.chartData.value.series[0].data).toEqual([2, 2, 2, 2, 2, 2])
   })
 
   it('skips a showing while the check is still running', async () => {

@@ -202,9 +202,10 @@ function useContentVehicle(scope: PageScope, resetContent: () => void) {
  * The trips screen apart from its drawing, composed of the totals, the paged history and
  * the six-month trend of the default vehicle: the check each time the tab is shown, then
  * the load of the vehicle's content. `redrawChart` is asked 100 ms after a reset, so the
- * chart draws its empty state again.
+ * chart draws its empty state again; `afterDrawn` (when given) resolves once what was just
+ * rendered is on screen, and the trend waits for it after the first history page.
  */
-export function useTripsScreen(view: { redrawChart: () => void }) {
+export function useTripsScreen(view: { redrawChart: () => void; afterDrawn?: () => Promise<void> }) {
   const scope = usePageScope()
   // The totals, the trend and the first history page are kept for a tunnel; back
   // online the whole load runs again.
@@ -263,6 +264,10 @@ export function useTripsScreen(view: { redrawChart: () => void }) {
     }
     totalsFailed = false
     await trips.loadFirst()
+    if (!current()) return
+    // The six months are asked for once the first rows are on screen: sending six requests
+    // (and keeping their answers) would otherwise hold back the frame that draws the rows.
+    await view.afterDrawn?.()
     if (!current()) return
     const again = vehicle.car()
     if (again) await trend.loadTrend(again, vehicle.ticket())
