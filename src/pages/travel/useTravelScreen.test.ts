@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as api from '@/api'
 import { answerOf } from '@/api/testing'
 import * as platform from '@/platform'
@@ -51,6 +51,10 @@ function open(query: Record<string, string> = {}) {
   return screen
 }
 const settle = (ms = 700) => vi.advanceTimersByTimeAsync(ms)
+
+// The feedback widgets (with their styles) load on first use; loaded here, before any test,
+// a load started by the last test cannot outlive the test environment.
+beforeAll(() => import('@/platform/feedbackWidgets'), 20000)
 
 beforeEach(() => {
   vi.useFakeTimers()
