@@ -89,7 +89,7 @@ describe('app shell', () => {
     await context.close()
   })
 
-  it('opened on the travel tab by its address: its code is asked for before the app starts, the drawing under the launch screen is not laid out, fonts come from the app', async () => {
+  it('opened on the travel tab by its address: its code is asked for and the tile host connected before the app starts, the drawing under the launch screen is not laid out, fonts come from the app', async () => {
     // a first visit: nothing of the app is in the browser's cache yet
     const context = await (await launchBrowser()).newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true })
     const page = await context.newPage()
@@ -105,6 +105,8 @@ describe('app shell', () => {
     await page.goto(`${E2E.app}/#/pages/travel/travel`, { waitUntil: 'domcontentloaded' })
     await expect.poll(() => asked.some((u) => /\/assets\/travel-[^/]*\.js$/.test(u))).toBe(true)
     expect(asked.some((u) => /\/assets\/mapEngine-[^/]*\.js$/.test(u))).toBe(true)
+    // the connection to the tile host opens before the map asks for its first tiles
+    expect(await page.locator('head link[rel="preconnect"]').evaluateAll((links) => links.map((l) => (l as HTMLLinkElement).href))).toEqual([`${E2E.sandboxProd}/`])
     expect(await page.locator('#launch').isVisible()).toBe(true)
     for (const hidden of await page.locator('[data-first-frame]').all()) expect(await hidden.isVisible()).toBe(false)
     release()

@@ -23,7 +23,8 @@ function originOf(address: string): string | null {
 }
 
 /** Tile origins: the tile address with each of its subdomains in place of "{s}". */
-function tileOrigins(template: string, subdomains: string): string[] {
+/** The origins the map's tiles come from (each subdomain its own). */
+export function tileOrigins(template: string, subdomains: string): string[] {
   if (!template) return []
   const hosts = template.includes('{s}') ? [...(subdomains || 'a')].map((s) => template.replace('{s}', s)) : [template]
   return hosts.map((h) => originOf(h.replace(/\{[^}]+\}/g, '0'))).filter((o): o is string => o !== null)

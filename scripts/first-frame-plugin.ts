@@ -2,6 +2,8 @@ import { readFileSync } from 'node:fs'
 import { createServer, type Plugin, type ResolvedConfig } from 'vite'
 import { ROUTE } from '../src/routes.ts'
 import { compactRouteFiles, resolveModule, routeFiles, routeImports } from './route-files.ts'
+import { tileOrigins } from './csp-plugin.ts'
+import { readSettings } from '../src/config/settings.ts'
 import { EARLY_TAP_ATTRIBUTE, FIRST_FRAME_ATTRIBUTE, LAUNCH_ATTRIBUTE, TAPPED_ATTRIBUTE } from '../src/platform/shell/firstFrameMarks.ts'
 
 /**
@@ -45,14 +47,26 @@ const displayScript = `try{var r=document.documentElement,c=localStorage.getItem
  * still puts them in their order), beside the app's: otherwise it would be asked for
  * only once the app has started and looked the page up. And the drawing under the launch
  * screen is not laid out there (LAUNCH_ATTRIBUTE on the root, see index.html): its pictures
- * then wait, at low priority, behind the page's own files.
+ * then wait, at low priority, behind the page's own files. A page with a map also opens its
+ * connections to the tile hosts at once (preconnect): the first tiles are asked for only once
+ * the map is made, and would otherwise wait for a new connection first.
  */
-const startScript = (home: string, launch: string, entry: string, pages: { folder: string; files: string[]; routes: Record<string, number[]> }) => `<script>(function(){
+interface RoutePages {
+  folder: string
+  files: string[]
+  routes: Record<string, number[]>
+  /** index in `files` of the map engine's file (-1 without one), and the tile hosts */
+  map: number
+  tiles: string[]
+}
+
+const startScript = (home: string, launch: string, entry: string, pages: RoutePages) => `<script>(function(){
 ${displayScript}
 var h=location.hash.replace(/^#\\/?/,'').split('?')[0],other=!!h&&h!==${JSON.stringify(home)},started=false;
 function start(){if(started)return;started=true;var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(entry)};document.head.appendChild(s)}
 function read(fn){if(document.readyState==='loading')document.addEventListener('DOMContentLoaded',fn);else fn()}
 if(other){var F=${JSON.stringify(pages.files)},P=${JSON.stringify(pages.routes)}[h]||[];P.forEach(function(i){var l=document.createElement('link'),f=F[i];if(/\\.css$/.test(f)){l.rel='preload';l.as='style'}else l.rel='modulepreload';l.crossOrigin='';l.href=${JSON.stringify(pages.folder)}+f;document.head.appendChild(l)});
+if(P.indexOf(${pages.map})>=0)${JSON.stringify(pages.tiles)}.forEach(function(o){var l=document.createElement('link');l.rel='preconnect';l.href=o;document.head.appendChild(l)});
 document.documentElement.setAttribute('${LAUNCH_ATTRIBUTE}','');document.body.insertAdjacentHTML('afterbegin',${JSON.stringify(launch)});read(function(){document.getElementById('app').innerHTML='';start()})}
 else{var drawn=false;addEventListener('click',function(e){var f=drawn&&document.querySelector('[${FIRST_FRAME_ATTRIBUTE}]');if(!f)return;var c=f.querySelectorAll('[${EARLY_TAP_ATTRIBUTE}]'),t=null,i,r;
 for(i=0;i<c.length&&!t;i++){r=c[i].getBoundingClientRect();if(e.clientX>=r.left&&e.clientX<r.right&&e.clientY>=r.top&&e.clientY<r.bottom)t=c[i]}
@@ -103,7 +117,9 @@ export function firstFrame(options: { entry: string; home: string; everyPage: st
             ]),
           )
           const folder = `${config.base}${config.build.assetsDir}/`
-          const pages = { folder, ...compactRouteFiles(routeFiles(ctx.bundle, ROUTE, modules), folder) }
+          const compact = compactRouteFiles(routeFiles(ctx.bundle, ROUTE, modules), folder)
+          const settings = readSettings(config.env)
+          const pages: RoutePages = { folder, ...compact, map: compact.files.indexOf(mapEngineFile(ctx.bundle, config.root) ?? ''), tiles: [...new Set(tileOrigins(settings.mapTileUrl, settings.mapTileSubdomains))] }
           return html
             .replace(ENTRY_SCRIPT, `<link rel="modulepreload" crossorigin href="${entry[1]}">`)
             .replace('<div id="app">', `${startScript(options.home, launch, entry[1], pages)}\n    <div id="app">`)
@@ -111,6 +127,18 @@ export function firstFrame(options: { entry: string; home: string; everyPage: st
       },
     },
   ]
+}
+
+/** The name (inside the assets folder) of the built file that holds the map engine, if any. */
+function mapEngineFile(bundle: Record<string, { type: string }>, root: string): string | undefined {
+  const engine = resolveModule(root, '@/platform/views/mapEngine')
+  for (const item of Object.values(bundle)) {
+    const chunk = item as { type: string; fileName: string; moduleIds?: string[]; modules?: Record<string, unknown> }
+    if (chunk.type !== 'chunk') continue
+    const ids = chunk.moduleIds ?? Object.keys(chunk.modules ?? {})
+    if (ids.includes(engine)) return chunk.fileName.split('/').pop()
+  }
+  return undefined
 }
 
 async function render(config: ResolvedConfig, entry: string): Promise<string> {

@@ -1,5 +1,6 @@
 // Renders every SVG under assets/icons/ to the PNG of the same path under public/static/.
-// Sizes: tab icons 81 px (24 px at 3x), everything else from its own viewBox at 2x.
+// Sizes: tab icons 81 px (24 px at 3x), the launch logo 192 px (96 px at 2x), everything
+// else from its own viewBox at 2x.
 // The logo also gives the page icon, small: the browser decodes it again at every change
 // of the address (each page switch), and a large one costs a long decode each time.
 import { readdirSync, mkdirSync, statSync, readFileSync } from 'node:fs'
@@ -22,7 +23,8 @@ for (const file of walk(SRC)) {
   mkdirSync(dirname(target), { recursive: true })
   const svg = readFileSync(file)
   const viewBox = /viewBox="[\d.]+ [\d.]+ ([\d.]+) ([\d.]+)"/.exec(svg.toString())
-  const width = rel.startsWith('tabbar/') ? 81 : Math.round(Number(viewBox?.[1] ?? 96) * 2)
+  // the logo is shown 96 px wide on the launch screen, on the way to the first page: no larger
+  const width = rel.startsWith('tabbar/') ? 81 : rel === 'logo.png' ? 192 : Math.round(Number(viewBox?.[1] ?? 96) * 2)
   await sharp(svg, { density: 300 }).resize({ width }).png().toFile(target)
   console.log('rendered', target)
 }
