@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { createServer, type Plugin, type ResolvedConfig } from 'vite'
 import { ROUTE } from '../src/routes.ts'
-import { compactRouteFiles, resolveModule, routeFiles, routeImports } from './route-files.ts'
+import { chunkOf, compactRouteFiles, resolveModule, routeFiles, routeImports } from './route-files.ts'
 import { tileOrigins } from './csp-plugin.ts'
 import { readSettings } from '../src/config/settings.ts'
 import { EARLY_TAP_ATTRIBUTE, FIRST_FRAME_ATTRIBUTE, LAUNCH_ATTRIBUTE, TAPPED_ATTRIBUTE } from '../src/platform/shell/firstFrameMarks.ts'
@@ -119,7 +119,14 @@ export function firstFrame(options: { entry: string; home: string; everyPage: st
           const folder = `${config.base}${config.build.assetsDir}/`
           const compact = compactRouteFiles(routeFiles(ctx.bundle, ROUTE, modules), folder)
           const settings = readSettings(config.env)
-          const pages: RoutePages = { folder, ...compact, map: compact.files.indexOf(mapEngineFile(ctx.bundle, config.root) ?? ''), tiles: [...new Set(tileOrigins(settings.mapTileUrl, settings.mapTileSubdomains))] }
+          // the map pages fetch the map engine with their own code: its file marks them
+          const mapEngine = chunkOf(ctx.bundle, resolveModule(config.root, '@/platform/views/mapEngine')).fileName
+          const pages: RoutePages = {
+            folder,
+            ...compact,
+            map: compact.files.indexOf(`/${mapEngine}`.slice(folder.length)),
+            tiles: [...new Set(tileOrigins(settings.mapTileUrl, settings.mapTileSubdomains))],
+          }
           return html
             .replace(ENTRY_SCRIPT, `<link rel="modulepreload" crossorigin href="${entry[1]}">`)
             .replace('<div id="app">', `${startScript(options.home, launch, entry[1], pages)}\n    <div id="app">`)
@@ -127,18 +134,6 @@ export function firstFrame(options: { entry: string; home: string; everyPage: st
       },
     },
   ]
-}
-
-/** The name (inside the assets folder) of the built file that holds the map engine, if any. */
-function mapEngineFile(bundle: Record<string, { type: string }>, root: string): string | undefined {
-  const engine = resolveModule(root, '@/platform/views/mapEngine')
-  for (const item of Object.values(bundle)) {
-    const chunk = item as { type: string; fileName: string; moduleIds?: string[]; modules?: Record<string, unknown> }
-    if (chunk.type !== 'chunk') continue
-    const ids = chunk.moduleIds ?? Object.keys(chunk.modules ?? {})
-    if (ids.includes(engine)) return chunk.fileName.split('/').pop()
-  }
-  return undefined
 }
 
 async function render(config: ResolvedConfig, entry: string): Promise<string> {

@@ -43,6 +43,13 @@ export interface BuiltChunk {
   viteMetadata?: { importedCss: Set<string> }
 }
 
+/** The chunk built for a module the app imports on demand (the chunk it is the face of). */
+export function chunkOf(bundle: Record<string, { type: string }>, moduleId: string): BuiltChunk {
+  const chunk = Object.values(bundle).find((c): c is BuiltChunk => c.type === 'chunk' && (c as BuiltChunk).facadeModuleId === moduleId)
+  if (!chunk) throw new Error(`route files: no chunk was built for ${moduleId}`)
+  return chunk
+}
+
 /**
  * Route → files (with a leading "/"), for every route whose page is loaded on demand. The
  * entry's own files and everything it imports at once are left out: they come anyway.
@@ -69,11 +76,7 @@ export function routeFiles(
   for (const [name, modules] of Object.entries(modulesOfRoute)) {
     const route = routes[name]
     if (!route) throw new Error(`route files: the route table names ${name}, which has no route`)
-    const own = modules.map((m) => {
-      const chunk = chunks.find((c) => c.facadeModuleId === m)
-      if (!chunk) throw new Error(`route files: no chunk was built for ${m}`)
-      return chunk
-    })
+    const own = modules.map((m) => chunkOf(bundle, m))
     const needed = [...withImports(own)].filter((c) => !inEntry.has(c))
     if (!needed.length) continue
     const css = needed.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])])

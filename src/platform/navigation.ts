@@ -157,7 +157,6 @@ export async function preloadTabPages(): Promise<void> {
   await Promise.all(tabRoutes().filter((d) => !open.has(d.route)).map((d) => loadPageComponent(d).catch(() => undefined)))
 }
 
-
 /**
  * Starts loading the code of the page an address names, if it is not loaded yet, so that
  * opening it later does not wait for it (the tap that opens it has other work to do). A
